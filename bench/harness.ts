@@ -1,0 +1,58 @@
+// A small benchmark harness: named cases of one group run side by side in one
+// process, interleaved, and the group prints each median and its ratio to the first.
+
+export interface Case {
+  name: string;
+  fn: () => unknown | Promise<unknown>;
+}
+
+export interface Group {
+  title: string;
+  cases: Case[];
+  rounds?: number;
+  /** Runs once before the group's cases. */
+  setup?: () => unknown | Promise<unknown>;
+  /** Ratio the first case should reach against each other case; printed, never asserted. */
+  target?: number;
+}
+
+const groups: Group[] = [];
+
+export function group(g: Group) {
+  groups.push(g);
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+const fmt = (ms: number) => (ms >= 1 ? `${ms.toFixed(2)} ms` : `${(ms * 1000).toFixed(1)} µs`);
+
+export async function runGroup(g: Group, filter?: RegExp): Promise<void> {
+  if (filter && !filter.test(g.title)) return;
+  await g.setup?.();
+  const rounds = g.rounds ?? 15;
+  const times = g.cases.map(() => [] as number[]);
+  for (const c of g.cases) await c.fn(); // warm up
+  for (let r = 0; r < rounds; r++) {
+    for (let i = 0; i < g.cases.length; i++) {
+      const t0 = performance.now();
+      await g.cases[i].fn();
+      times[i].push(performance.now() - t0);
+    }
+  }
+  const meds = times.map(median);
+  console.log(`\n${g.title}`);
+  g.cases.forEach((c, i) => {
+    // The ratio reads "how many times longer than the first case" (the first is ours).
+    const ratio = i === 0 ? '' : `  ratio ${(meds[i] / meds[0]).toFixed(1)}x`;
+    const target = i > 0 && g.target ? ` (target ${g.target}x)` : '';
+    console.log(`  ${c.name.padEnd(34)} ${fmt(meds[i]).padStart(11)}${ratio}${target}`);
+  });
+}
+
+export async function runAll(filter?: RegExp) {
+  for (const g of groups) await runGroup(g, filter);
+}

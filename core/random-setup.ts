@@ -1,0 +1,4 @@
+import { platformFill } from './platformRandom';
+import { installSecureRandom } from './random';
+
+installSecureRandom(platformFill);

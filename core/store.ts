@@ -1,0 +1,330 @@
+// The one store of the app's data: a single state object, replaced whole on every
+// change and saved whole once it has been loaded.
+import { useSyncExternalStore } from 'react';
+
+import type { AwaitingRecord, NoteRecord } from '../shielded/records';
+import { DEFAULT_INR_PER_USD, DEFAULT_NETWORK, type NetworkKey } from './config';
+import { documentStore, secretStore } from './storage';
+import type { DocumentStore, SecretStore } from './storageTypes';
+
+export type { NetworkKey } from './config';
+
+export const STATE_KEY = 'ovrin:state:v1';
+export const TOKEN_KEY = 'ovrin.token';
+/** Where a saved document that could not be read is kept before anything overwrites it. */
+export const UNREADABLE_KEY = 'ovrin:state:v1:unreadable';
+export const MAX_ROWS = 200;
+export const MAX_RECENTS = 20;
+
+export type TxStatus = 'sending' | 'sent' | 'failed' | 'expired';
+
+/** One activity row. */
+export interface Tx {
+  id: string;
+  network?: NetworkKey;
+  direction?: 'in' | 'out';
+  amount?: string;
+  fee?: string;
+  counterparty?: string;
+  to?: string;
+  phone?: string;
+  label?: string;
+  status?: TxStatus;
+  txHash?: string;
+  shortTx?: string;
+  /** Milliseconds since the epoch. */
+  at?: number;
+  /** Seconds since the epoch. */
+  deadline?: number;
+  private?: boolean;
+  internal?: boolean;
+  shield?: boolean;
+  bridge?: { chainId: number; requestId: string; tx?: string };
+  error?: string;
+  pos?: number;
+}
+
+/** One remembered recipient. */
+export interface Recent {
+  /** Lower case: the wallet address, or the private address text for a payee paid at one. */
+  address: string;
+  phone?: string;
+  name?: string;
+  ovrinId?: string;
+  /** Milliseconds since the epoch. */
+  lastUsed: number;
+}
+
+export interface AccountState {
+  balance: string;
+  nonce: unknown;
+  delegated: boolean;
+  /** Milliseconds since the epoch. */
+  syncedAt: number;
+}
+
+export interface WalletRecord {
+  address: string;
+  ovrinId: string | null;
+  phone?: string | null;
+  credentialId: string;
+  transports?: string[];
+}
+
+export interface ShieldedRegistration {
+  owner: string;
+  registered: NetworkKey[];
+}
+
+export type GatewayChoice = 'auto' | 'india' | 'international';
+
+export interface StoreState {
+  hydrated: boolean;
+  network: NetworkKey;
+  account: Partial<Record<NetworkKey, AccountState>>;
+  inr: number;
+  activity: Tx[];
+  recents: Recent[];
+  pins: Record<string, string>;
+  alerts: boolean;
+  gateway: GatewayChoice;
+  notes: Partial<Record<NetworkKey, NoteRecord[]>>;
+  awaiting: Partial<Record<NetworkKey, AwaitingRecord[]>>;
+  shieldedPins: Record<string, string>;
+  token?: string;
+  wallet?: WalletRecord;
+  shielded?: ShieldedRegistration;
+  autoShield?: boolean;
+  autoMerge?: boolean;
+  autoBridge?: boolean;
+  namePaid?: string;
+}
+
+export type PersistedState = Omit<StoreState, 'hydrated' | 'token'>;
+
+/** A set of fields; a field given as undefined becomes absent. */
+export type StatePatch = { [K in keyof StoreState]?: StoreState[K] | undefined };
+
+export function defaults(hydrated = false): StoreState {
+  return {
+    hydrated,
+    network: DEFAULT_NETWORK,
+    account: {},
+    inr: DEFAULT_INR_PER_USD,
+    activity: [],
+    recents: [],
+    pins: {},
+    alerts: true,
+    gateway: 'auto',
+    notes: {},
+    awaiting: {},
+    shieldedPins: {},
+  };
+}
+
+/** Copies `base` with `over` laid on top; a key given as undefined is left out. */
+function overlay<T extends object>(base: T, over: object): T {
+  const out: Record<string, unknown> = { ...(base as object), ...over };
+  for (const k of Object.keys(out)) if (out[k] === undefined) delete out[k];
+  return out as T;
+}
+
+type WriteOp = { kind: 'set'; value: string } | { kind: 'remove' };
+
+/**
+ * Writes to one entry in the order they were issued, one at a time, so a slow
+ * earlier write can never land after a later one. A set still waiting is replaced
+ * by a newer set; removals are never skipped.
+ */
+function serialWriter(apply: (op: WriteOp) => Promise<void>) {
+  type Queued = { op: WriteOp; waiters: { resolve(): void; reject(e: unknown): void }[] };
+  const queue: Queued[] = [];
+  let running = false;
+
+  async function pump() {
+    running = true;
+    while (queue.length) {
+      const item = queue.shift()!;
+      try {
+        await apply(item.op);
+        item.waiters.forEach((w) => w.resolve());
+      } catch (e) {
+        item.waiters.forEach((w) => w.reject(e));
+      }
+    }
+    running = false;
+  }
+
+  return (op: WriteOp): Promise<void> =>
+    new Promise<void>((resolve, reject) => {
+      const last = queue[queue.length - 1];
+      if (op.kind === 'set' && last?.op.kind === 'set') {
+        last.op = op;
+        last.waiters.push({ resolve, reject });
+      } else {
+        queue.push({ op, waiters: [{ resolve, reject }] });
+      }
+      if (!running) void pump();
+    });
+}
+
+export interface RecipientInput {
+  address: string;
+  phone?: string;
+  name?: string;
+  ovrinId?: string;
+}
+
+export function createStore(
+  stores: { doc: DocumentStore; secret: SecretStore },
+  now: () => number = Date.now,
+) {
+  let state: StoreState = defaults(false);
+  const listeners = new Set<() => void>();
+
+  const writeDoc = serialWriter((op) =>
+    op.kind === 'set' ? stores.doc.setItem(STATE_KEY, op.value) : stores.doc.removeItem(STATE_KEY),
+  );
+  const writeToken = serialWriter((op) =>
+    op.kind === 'set' ? stores.secret.set(TOKEN_KEY, op.value) : stores.secret.remove(TOKEN_KEY),
+  );
+  const ignore = () => {};
+
+  function notify() {
+    for (const l of [...listeners]) l();
+  }
+
+  function persisted(s: StoreState): PersistedState {
+    const { hydrated: _h, token: _t, ...rest } = s;
+    return rest;
+  }
+
+  function getState(): StoreState {
+    return state;
+  }
+
+  function setState(change: StatePatch | ((s: StoreState) => StatePatch)) {
+    const fields = typeof change === 'function' ? change(state) : change;
+    const tokenChanged = 'token' in fields && fields.token !== state.token;
+    state = Object.freeze(overlay(state, fields));
+    notify();
+    if (!state.hydrated) return;
+    // Save failures are not reported: the next change writes the whole document again.
+    writeDoc({ kind: 'set', value: JSON.stringify(persisted(state)) }).catch(ignore);
+    if (tokenChanged) {
+      writeToken(state.token ? { kind: 'set', value: state.token } : { kind: 'remove' }).catch(ignore);
+    }
+  }
+
+  function subscribe(listener: () => void): () => void {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  }
+
+  async function hydrate(): Promise<void> {
+    const [doc, token] = await Promise.allSettled([
+      stores.doc.getItem(STATE_KEY),
+      stores.secret.get(TOKEN_KEY),
+    ]);
+    let fields: Record<string, unknown> | undefined;
+    if (doc.status === 'fulfilled' && token.status === 'fulfilled') {
+      try {
+        const parsed: unknown = doc.value === null ? {} : JSON.parse(doc.value);
+        if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
+          const { hydrated: _h, token: _t, ...rest } = parsed as Record<string, unknown>;
+          fields = rest;
+        }
+      } catch {
+        fields = undefined;
+      }
+    }
+    if (fields && token.status === 'fulfilled') {
+      state = Object.freeze(
+        overlay(defaults(true), { ...fields, token: token.value ?? undefined, hydrated: true }),
+      );
+    } else {
+      // The defaults take over and the next change overwrites the document: keep the
+      // only copy of the wallet record, recents and unsettled transactions first.
+      if (doc.status === 'fulfilled' && doc.value !== null) await keepUnreadable(doc.value);
+      state = Object.freeze(defaults(true));
+    }
+    notify();
+  }
+
+  async function keepUnreadable(text: string) {
+    try {
+      if ((await stores.doc.getItem(UNREADABLE_KEY)) === null) await stores.doc.setItem(UNREADABLE_KEY, text);
+    } catch {
+      // Nothing more can be done for it here; the defaults still take over.
+    }
+  }
+
+  async function signOut(): Promise<void> {
+    await Promise.all([writeDoc({ kind: 'remove' }), writeToken({ kind: 'remove' })]);
+    state = Object.freeze(defaults(true));
+    notify();
+  }
+
+  function upsertTx(row: Tx) {
+    setState((s) => {
+      const i = s.activity.findIndex((r) => r.id === row.id);
+      if (i < 0) return { activity: [overlay({} as Tx, row), ...s.activity].slice(0, MAX_ROWS) };
+      const activity = s.activity.slice();
+      activity[i] = overlay(s.activity[i], row);
+      return { activity };
+    });
+  }
+
+  /** A later change of a row by its id: applied only while the list still holds it. */
+  function patchTx(id: string, fields: Partial<Omit<Tx, 'id'>>) {
+    if (state.activity.some((r) => r.id === id)) upsertTx({ ...fields, id });
+  }
+
+  function rememberRecipient(given: RecipientInput) {
+    setState((s) => {
+      const key = given.address.toLowerCase();
+      const old = s.recents.find((r) => r.address === key);
+      const entry = overlay(old ?? ({} as Recent), { ...given, address: key, lastUsed: now() });
+      const recents = [entry, ...s.recents.filter((r) => r.address !== key)].slice(0, MAX_RECENTS);
+      const pinKey = given.phone || given.ovrinId;
+      const pins = pinKey && !(pinKey in s.pins) ? { ...s.pins, [pinKey]: key } : s.pins;
+      return { recents, pins };
+    });
+  }
+
+  function labelFor(address: string, s: StoreState = state): string | undefined {
+    const key = address.toLowerCase();
+    const r = s.recents.find((e) => e.address === key);
+    return r ? r.name || r.ovrinId || r.phone || undefined : undefined;
+  }
+
+  return { getState, setState, subscribe, hydrate, signOut, upsertTx, patchTx, rememberRecipient, labelFor };
+}
+
+/** True unless the row is a deposit or an internal move; only listed rows are shown. */
+export function listed(row: Tx): boolean {
+  return !row.shield && !row.internal;
+}
+
+const store = createStore({ doc: documentStore, secret: secretStore });
+
+export const {
+  getState,
+  setState,
+  subscribe,
+  hydrate,
+  signOut,
+  upsertTx,
+  patchTx,
+  rememberRecipient,
+  labelFor,
+} = store;
+
+/** For screens: the selector's value, redrawn whenever a change makes it differ (by identity). */
+export function useStore<T>(selector: (s: StoreState) => T): T {
+  return useSyncExternalStore(
+    subscribe,
+    () => selector(getState()),
+    () => selector(getState()),
+  );
+}

@@ -1,0 +1,72 @@
+// A secret store for hosts without a secure key store (the browser): each value is
+// sealed with AES-GCM under a key that cannot be exported, and only the sealed text
+// reaches the backing store.
+import type { SecretStore } from './storageTypes';
+
+export interface PlainStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+const b64 = {
+  enc(bytes: Uint8Array): string {
+    let s = '';
+    for (const b of bytes) s += String.fromCharCode(b);
+    return btoa(s);
+  },
+  dec(text: string): Uint8Array<ArrayBuffer> {
+    const s = atob(text);
+    const out = new Uint8Array(s.length);
+    for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
+    return out;
+  },
+};
+
+export function sealedSecretStore(getKey: () => Promise<CryptoKey>, backing: PlainStore): SecretStore {
+  const subtle = globalThis.crypto.subtle;
+  return {
+    async get(name) {
+      const sealed = backing.getItem(name);
+      if (sealed === null) return null;
+      const key = await getKey();
+      try {
+        const bytes = b64.dec(sealed);
+        // The entry name is bound as associated data, so a sealed value moved to another name fails.
+        const plain = await subtle.decrypt(
+          { name: 'AES-GCM', iv: bytes.subarray(0, 12), additionalData: new TextEncoder().encode(name) },
+          key,
+          bytes.subarray(12),
+        );
+        return new TextDecoder().decode(plain);
+      } catch {
+        // Sealed under a key that is gone (site data partly cleared) or damaged: no secret.
+        return null;
+      }
+    },
+    async set(name, value) {
+      const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
+      const sealed = new Uint8Array(
+        await subtle.encrypt(
+          { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) },
+          await getKey(),
+          new TextEncoder().encode(value),
+        ),
+      );
+      const out = new Uint8Array(12 + sealed.length);
+      out.set(iv);
+      out.set(sealed, 12);
+      backing.setItem(name, b64.enc(out));
+    },
+    async remove(name) {
+      backing.removeItem(name);
+    },
+  };
+}
+
+export function newVaultKey(): Promise<CryptoKey> {
+  return globalThis.crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]) as Promise<CryptoKey>;
+}

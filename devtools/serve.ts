@@ -1,0 +1,53 @@
+// Serves the web export (dist/) with clean URLs, as the static host would.
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { extname, join, resolve, sep } from 'node:path';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.svg': 'image/svg+xml',
+  '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
+};
+
+/** The file under `root` that answers `urlPath`, or null; never a file outside `root`. */
+export function resolveStatic(root: string, urlPath: string): string | null {
+  let path: string;
+  try {
+    path = decodeURIComponent(urlPath.split('?')[0]);
+  } catch {
+    return null;
+  }
+  const base = resolve(root);
+  const target = resolve(base, '.' + path);
+  if (target !== base && !target.startsWith(base + sep)) return null;
+  for (const candidate of [target, target + '.html', join(target, 'index.html')]) {
+    if (existsSync(candidate) && statSync(candidate).isFile()) return candidate;
+  }
+  return null;
+}
+
+export function serveStatic(root: string, port: number, host = 'localhost') {
+  const server = createServer((req, res) => {
+    const file = resolveStatic(root, req.url ?? '/');
+    const fallback = resolveStatic(root, '/+not-found');
+    const chosen = file ?? fallback;
+    if (!chosen) {
+      res.writeHead(404).end('Not found');
+      return;
+    }
+    res.writeHead(file ? 200 : 404, { 'content-type': TYPES[extname(chosen)] ?? 'application/octet-stream' });
+    createReadStream(chosen).pipe(res);
+  });
+  return new Promise<typeof server>((ok) => server.listen(port, host, () => ok(server)));
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === resolve(__filename)) {
+  const port = Number(process.env.PORT ?? 8123);
+  serveStatic(process.env.DIST ?? 'dist', port).then(() => console.log(`app at http://localhost:${port}`));
+}
