@@ -15,7 +15,7 @@ function chromium(): string {
   throw new Error('No Chromium on PATH: install it or set CHROMIUM_PATH');
 }
 
-const APP_PORT = 8123;
+const APP_PORT = Number(process.env.APP_PORT ?? 8123);
 
 export default defineConfig({
   testDir: 'e2e',
