@@ -4,6 +4,7 @@
 // writes what these give through the store.
 import { isAddress } from 'viem';
 
+import type { ActivityItem } from '../core/api';
 import type { NetworkKey } from '../core/config';
 import type { StoreState, Tx } from '../core/store';
 import { shortHex } from './forms';
@@ -18,12 +19,6 @@ export interface ReceivedAlert {
   /** The short transaction hash. */
   tx: string;
   test?: boolean;
-}
-
-/** The fields of an item of the gateway's activity list that matching reads. */
-export interface ActivityLike {
-  txHash: string;
-  direction: 'in' | 'out' | string;
 }
 
 export function smsRowId(network: NetworkKey, shortTx: string): string {
@@ -66,7 +61,11 @@ export function fileReceived(
 }
 
 /** The text-made row that stands for an incoming item of the gateway's activity list. */
-export function smsTwin(activity: readonly Tx[], network: NetworkKey, item: ActivityLike): Tx | undefined {
+export function smsTwin(
+  activity: readonly Tx[],
+  network: NetworkKey,
+  item: Pick<ActivityItem, 'txHash' | 'direction'>,
+): Tx | undefined {
   if (item.direction !== 'in' || typeof item.txHash !== 'string') return undefined;
   const id = smsRowId(network, shortHex(item.txHash));
   return activity.find((r) => r.id === id);
