@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { memoryDocumentStore, memorySecretStore } from '../core/storage';
 import { createStore, defaults, type AccountState, type StoreState, type Tx } from '../core/store';
 import { alertNetwork, fileReceived, receivedRow, smsRowId, smsTwin, type ReceivedAlert } from './alerts';
+import { parseReply, type ReceivedPublic } from './replies';
 
 const HASH = '0xAbCd1234567890abcdef1234567890abcdef1234567890abcdef1234567890eF';
 const PAYER = getAddress('0x52908400098527886e0f7030069857d2e4169ee7');
@@ -144,5 +145,16 @@ describe('smsTwin', () => {
     ['an item of the other network', 'testnet', 'in'],
   ] as const)('%s has none', (_n, network, direction) => {
     expect(smsTwin([twin], network, { txHash: HASH, direction })).toBeUndefined();
+  });
+});
+
+describe('from the reply text', () => {
+  it('a parsed "Received" alert with the test prefix files a testnet row with the payer and short hash', () => {
+    const reply = parseReply(`[Test] Received 2.5 AUSD from=${PAYER} balance=12.5 tx=0xABCD...EF`);
+    expect(reply?.kind).toBe('received');
+    const state = withState({ account: { testnet: acct('10') } });
+    const out = fileReceived(state, reply as ReceivedPublic, T)!;
+    expect(out.row).toMatchObject({ id: 'sms:testnet:0xabcd...ef', counterparty: PAYER.toLowerCase() });
+    expect(out.account.testnet!.balance).toBe('12.5');
   });
 });

@@ -8,18 +8,10 @@ import type { ActivityItem } from '../core/api';
 import type { NetworkKey } from '../core/config';
 import type { StoreState, Tx } from '../core/store';
 import { shortHex } from './forms';
+import type { ReceivedPublic } from './replies';
 
 /** The fields of a public "Received" reply that an alert row is made from. */
-export interface ReceivedAlert {
-  amount: string;
-  /** An EIP-55 address or a text name. */
-  from: string;
-  /** The new balance, an amount text. */
-  balance: string;
-  /** The short transaction hash. */
-  tx: string;
-  test?: boolean;
-}
+export type ReceivedAlert = Pick<ReceivedPublic, 'amount' | 'from' | 'balance' | 'tx' | 'test'>;
 
 export function smsRowId(network: NetworkKey, shortTx: string): string {
   return `sms:${network}:${shortTx.toLowerCase()}`;

@@ -3,15 +3,9 @@
 // subscribers, and re-arms it. Without a receiver every operation does nothing.
 import { smsReceiverModule } from './receiverPlatform';
 import type { SmsReceiverModule } from './receiverTypes';
+import { parseOtp } from './replies';
 
 export type { SmsReceiverModule } from './receiverTypes';
-
-const CODE = /Ovrin code: (\d{6})/;
-
-/** The six digits after "Ovrin code: " in a text, or undefined. */
-export function findCode(text: string): string | undefined {
-  return CODE.exec(text)?.[1];
-}
 
 export function createReceiver(receiver: SmsReceiverModule | null) {
   const subscribers = new Set<(text: string) => void>();
@@ -61,7 +55,7 @@ export function createReceiver(receiver: SmsReceiverModule | null) {
   /** Calls back with each one-time code that arrives; pumps at once for codes already waiting. */
   function listenForCode(callback: (code: string) => void): () => void {
     const remove = onSms((text) => {
-      const code = findCode(text);
+      const code = parseOtp(text);
       if (code !== undefined) callback(code);
     });
     void pump();
