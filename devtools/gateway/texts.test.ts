@@ -1,0 +1,228 @@
+import { getAddress } from 'viem';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
+import { defaults, type StoreState } from '../../core/store';
+import { formatCommand, formatShieldedCommand, type TextCommand } from '../../text/commands';
+import { isSessionId } from '../../text/forms';
+import { createLink } from '../../text/linkCore';
+import { createReceiver } from '../../text/receiver';
+import { parseReply, type TextReply } from '../../text/replies';
+import { startGateway, type RunningGateway } from './server';
+import { newSessionId, readCommand } from './texts';
+import { seedAccount } from './world';
+
+const ALICE = '0x52908400098527886E0F7030069857D2E4169EE7';
+const BOB = '0x8617E340B3D01FA5F11F306F4090FD50E238070D';
+const ALICE_PHONE = '+15551230000';
+const BOB_PHONE = '+919876543210';
+
+let gw: RunningGateway;
+let clock = 1_800_000_000;
+
+async function text(from: string, body: string): Promise<string[]> {
+  const res = await fetch(gw.url + '/texts/in', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ from, text: body }),
+  });
+  const json = await res.json();
+  if (res.status !== 200) throw new Error(`${res.status} ${json.error}`);
+  return json.replies;
+}
+
+/** Sends a command as the phone writes it and reads the one reply as the phone reads it. */
+async function ask(command: TextCommand, network: 'mainnet' | 'testnet' = 'mainnet', from = ALICE_PHONE) {
+  const written = formatCommand(command, network) ?? formatShieldedCommand(command, network) ?? 'unwritable';
+  const replies = await text(from, written);
+  expect(replies).toHaveLength(1);
+  return { raw: replies[0], reply: parseReply(replies[0]) };
+}
+
+beforeAll(async () => {
+  gw = await startGateway({ port: 0, world: { now: () => clock } });
+});
+afterAll(() => gw.close());
+beforeEach(() => {
+  clock = 1_800_000_000;
+  gw.world.accounts.clear();
+  gw.world.quotes.clear();
+  gw.world.texts = [];
+  seedAccount(gw.world, {
+    address: ALICE,
+    label: 'alice1',
+    phone: ALICE_PHONE,
+    balance: { mainnet: '10', testnet: '3.5' },
+    nonce: { mainnet: 7, testnet: 2 },
+    delegated: { testnet: false },
+  });
+  seedAccount(gw.world, { address: BOB, label: 'bobby', phone: BOB_PHONE });
+});
+
+describe('the stand-in gateway answers texts', () => {
+  it('a SYNC gives the account state of its network, with the test prefix on testnet', async () => {
+    const main = await ask({ kind: 'sync' });
+    expect(main.raw).toBe('OK n=7 dlg=1 AUSD=10 inr=96');
+    expect(main.reply).toEqual({ kind: 'ok', nonce: 7n, delegated: true, balance: '10', inr: '96' });
+    const test = await ask({ kind: 'sync' }, 'testnet');
+    expect(test.raw.startsWith('[Test] OK ')).toBe(true);
+    expect(test.reply).toMatchObject({ kind: 'ok', test: true, nonce: 2n, delegated: false, balance: '3.5' });
+  });
+
+  it('the older test sync "SYNC T" is read too', async () => {
+    expect(parseReply((await text(ALICE_PHONE, 'sync t'))[0])).toMatchObject({ kind: 'ok', test: true });
+  });
+
+  it('a SEND gives a quote under a four-character id, kept for the sender', async () => {
+    const { reply } = await ask({ kind: 'send', to: '@bobby', amount: '2', deliver: 'AUSD' });
+    const q = reply as Extract<TextReply, { kind: 'quote' }>;
+    expect(q.kind).toBe('quote');
+    expect(isSessionId(q.id)).toBe(true);
+    expect(q).toMatchObject({
+      nonce: 7n,
+      fee: gw.world.fee,
+      to: getAddress(BOB),
+      expires: clock + gw.world.quoteTtl,
+    });
+    expect(gw.world.quotes.get(q.id)).toMatchObject({ id: q.id, amount: '2', network: 'mainnet' });
+    expect(gw.world.quotes.size).toBe(1);
+  });
+
+  it.each<[string, TextCommand, 'mainnet' | 'testnet', string, string]>([
+    [
+      'too little balance',
+      { kind: 'send', to: '@bobby', amount: '10', deliver: 'AUSD' },
+      'mainnet',
+      ALICE_PHONE,
+      'ERR low-balance',
+    ],
+    [
+      'an unknown ID',
+      { kind: 'send', to: '@nobody1', amount: '1', deliver: 'AUSD' },
+      'mainnet',
+      ALICE_PHONE,
+      'ERR unknown-name',
+    ],
+    [
+      'no delegation on testnet',
+      { kind: 'send', to: '@bobby', amount: '1', deliver: 'AUSD' },
+      'testnet',
+      ALICE_PHONE,
+      '[Test] ERR not-delegated',
+    ],
+    ['a phone of no account', { kind: 'sync' }, 'mainnet', '+447700900123', 'ERR not-on-ovrin'],
+    [
+      'an unknown quote id',
+      { kind: 'sig', id: 'ABCD', signature: `0x${'11'.repeat(65)}` },
+      'mainnet',
+      ALICE_PHONE,
+      'ERR ABCD not-found',
+    ],
+    ['a private payment, not served here', { kind: 'merge' }, 'mainnet', ALICE_PHONE, 'ERR unsupported'],
+  ])('%s gives an ERR reply', async (_n, command, network, from, want) => {
+    const { raw, reply } = await ask(command, network, from);
+    expect(raw).toBe(want);
+    expect(reply?.kind).toBe('error');
+  });
+
+  it('a text that is no command gives ERR bad-command', async () => {
+    expect(await text(ALICE_PHONE, 'hello there')).toEqual(['ERR bad-command']);
+  });
+
+  it("a SIG can name only the sender's own open quote of the same network", async () => {
+    const { reply } = await ask({ kind: 'send', to: '@bobby', amount: '2', deliver: 'AUSD' });
+    const id = (reply as { id: string }).id;
+    const sig = { kind: 'sig', id, signature: `0x${'11'.repeat(65)}` } as TextCommand;
+    expect((await ask(sig, 'mainnet', BOB_PHONE)).raw).toBe(`ERR ${id} not-found`);
+    expect((await ask(sig, 'testnet')).raw).toBe(`[Test] ERR ${id} not-found`);
+    clock += gw.world.quoteTtl;
+    expect((await ask(sig)).raw).toBe(`ERR ${id} expired`);
+  });
+
+  it('keeps every text in and out, in order', async () => {
+    await ask({ kind: 'sync' });
+    expect(gw.world.texts).toEqual([
+      { direction: 'in', phone: ALICE_PHONE, text: 'SYNC', at: clock },
+      { direction: 'out', phone: ALICE_PHONE, text: 'OK n=7 dlg=1 AUSD=10 inr=96', at: clock },
+    ]);
+  });
+
+  it('refuses a sender that is no phone number', async () => {
+    await expect(text('alice', 'SYNC')).rejects.toThrow('400 bad-phone');
+  });
+});
+
+describe('readCommand', () => {
+  it('tries both readers', () => {
+    expect(readCommand('MERGE')).toMatchObject({ kind: 'merge' });
+    expect(readCommand('SYNC')).toMatchObject({ kind: 'sync' });
+    expect(readCommand('nothing')).toBeUndefined();
+  });
+});
+
+describe('newSessionId', () => {
+  it('gives fresh session ids', () => {
+    const seen = new Set<string>();
+    for (let i = 0; i < 200; i++) {
+      const id = newSessionId(gw.world);
+      expect(isSessionId(id)).toBe(true);
+      seen.add(id);
+    }
+    expect(seen.size).toBeGreaterThan(190);
+  });
+});
+
+describe('the phone link against the stand-in gateway', () => {
+  it('a command goes out through the composer and its reply comes back through the receiver to the listener', async () => {
+    // The fake composer delivers to the stand-in; the fake receiver holds what comes back.
+    let inbox: string[] = [];
+    let fire: (() => void) | undefined;
+    const receiver = createReceiver({
+      drain: async () => {
+        const out = inbox;
+        inbox = [];
+        return out;
+      },
+      start: async () => {},
+      addListener: (_e, l) => {
+        fire = l;
+        return { remove: () => {} };
+      },
+    });
+    const state: StoreState = {
+      ...defaults(true),
+      wallet: { address: ALICE.toLowerCase(), ovrinId: null, phone: ALICE_PHONE, credentialId: 'c' },
+    };
+    const sent: { to: string[]; text: string }[] = [];
+    const link = createLink({
+      getState: () => state,
+      numbers: { india: '+910000000000', international: '+10000000000' },
+      composer: {
+        isAvailable: async () => true,
+        compose: async (to, body) => {
+          sent.push({ to, text: body });
+          inbox.push(...(await text(ALICE_PHONE, body)));
+          fire?.();
+        },
+      },
+      clipboard: { hasText: async () => false, readText: async () => '' },
+      pump: receiver.pump,
+      whileOwnScreen: (op) => op(),
+      formatCommand,
+      formatShieldedCommand,
+      parseReply,
+    });
+    receiver.onSms((t) => link.acceptReply(t));
+    const replies: [TextReply, string][] = [];
+    link.onReply((r, line) => replies.push([r, line]));
+
+    await link.textGateway({ kind: 'sync' }, 'testnet');
+    await receiver.pump();
+    expect(sent).toEqual([{ to: ['+10000000000'], text: '[Test] SYNC' }]);
+    expect(replies).toEqual([
+      [
+        { kind: 'ok', test: true, nonce: 2n, delegated: false, balance: '3.5', inr: '96' },
+        '[Test] OK n=2 dlg=0 AUSD=3.5 inr=96',
+      ],
+    ]);
+  });
+});
