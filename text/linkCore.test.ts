@@ -4,6 +4,7 @@ import { defaults, type StoreState } from '../core/store';
 import type { TextCommand } from './commands';
 import { createLink, NO_NUMBER, NO_PHONE, NO_SMS, NoSmsError, type LinkDeps } from './linkCore';
 import { createReceiver } from './receiver';
+import { fakeReceiver } from './receiverFake';
 import { parseReply, type TextReply } from './replies';
 
 const NUMBERS = { india: '+919999900000', international: '+15550001111' };
@@ -409,19 +410,12 @@ describe('checkClipboard', () => {
 
 describe('with the real reply reader and receiver', () => {
   it('two replies drained together each reach the listeners as their own reply, in order', async () => {
-    let inbox = [
+    const f = fakeReceiver();
+    f.arrive(
       'Sent ABCD 1 AUSD to=0xabc tx=0x1234...ab',
       '[Test] ERR WXYZ low-balance\nSent EFGH 2 AUSD to=x tx=y',
-    ];
-    const receiver = createReceiver({
-      drain: async () => {
-        const out = inbox;
-        inbox = [];
-        return out;
-      },
-      start: async () => {},
-      addListener: () => ({ remove: () => {} }),
-    });
+    );
+    const receiver = createReceiver(f.module);
     const { link } = rig({ parseReply });
     receiver.onSms((t) => link.acceptReply(t));
     const got: string[] = [];

@@ -1,39 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import { createReceiver, type SmsReceiverModule } from './receiver';
-
-/** A receiver that records its calls and holds texts until drained, as the phone's does. */
-function fakeReceiver(opts: { drainFails?: boolean; startFails?: boolean } = {}) {
-  const calls: string[] = [];
-  let inbox: string[] = [];
-  let fire: (() => void) | undefined;
-  const module: SmsReceiverModule = {
-    async drain() {
-      calls.push('drain');
-      if (opts.drainFails) throw new Error('drain failed');
-      const out = inbox;
-      inbox = [];
-      return out;
-    },
-    async start() {
-      calls.push('start');
-      if (opts.startFails) throw new Error('start failed');
-    },
-    addListener(event, listener) {
-      calls.push(`listen:${event}`);
-      fire = listener;
-      return { remove: () => (fire = undefined) };
-    },
-  };
-  return {
-    module,
-    calls,
-    arrive(...texts: string[]) {
-      inbox.push(...texts);
-      fire?.();
-    },
-  };
-}
+import { createReceiver } from './receiver';
+import { fakeReceiver } from './receiverFake';
 
 const settle = () => new Promise((ok) => setTimeout(ok, 0));
 

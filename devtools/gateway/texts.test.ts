@@ -6,6 +6,7 @@ import { formatCommand, formatShieldedCommand, type TextCommand } from '../../te
 import { isSessionId } from '../../text/forms';
 import { createLink } from '../../text/linkCore';
 import { createReceiver } from '../../text/receiver';
+import { fakeReceiver } from '../../text/receiverFake';
 import { parseReply, type TextReply } from '../../text/replies';
 import { startGateway, type RunningGateway } from './server';
 import { newSessionId, readCommand } from './texts';
@@ -174,20 +175,8 @@ describe('newSessionId', () => {
 describe('the phone link against the stand-in gateway', () => {
   it('a command goes out through the composer and its reply comes back through the receiver to the listener', async () => {
     // The fake composer delivers to the stand-in; the fake receiver holds what comes back.
-    let inbox: string[] = [];
-    let fire: (() => void) | undefined;
-    const receiver = createReceiver({
-      drain: async () => {
-        const out = inbox;
-        inbox = [];
-        return out;
-      },
-      start: async () => {},
-      addListener: (_e, l) => {
-        fire = l;
-        return { remove: () => {} };
-      },
-    });
+    const phone = fakeReceiver();
+    const receiver = createReceiver(phone.module);
     const state: StoreState = {
       ...defaults(true),
       wallet: { address: ALICE.toLowerCase(), ovrinId: null, phone: ALICE_PHONE, credentialId: 'c' },
@@ -200,8 +189,7 @@ describe('the phone link against the stand-in gateway', () => {
         isAvailable: async () => true,
         compose: async (to, body) => {
           sent.push({ to, text: body });
-          inbox.push(...(await text(ALICE_PHONE, body)));
-          fire?.();
+          phone.arrive(...(await text(ALICE_PHONE, body)));
         },
       },
       clipboard: { hasText: async () => false, readText: async () => '' },
