@@ -1,6 +1,6 @@
-// Plain Node (tests, tools): no composer, an empty clipboard, no foreground events.
+// Plain Node (tests, tools): no composer and an empty clipboard.
 // The phone and browser builds use linkPlatform.native.ts.
-import type { ClipboardReader, OnActive, SmsComposer } from './linkTypes';
+import type { ClipboardReader, SmsComposer } from './linkTypes';
 
 export const composer: SmsComposer = {
   isAvailable: async () => false,
@@ -13,5 +13,3 @@ export const clipboard: ClipboardReader = {
   hasText: async () => false,
   readText: async () => '',
 };
-
-export const onActive: OnActive = () => () => {};

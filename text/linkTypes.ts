@@ -11,6 +11,3 @@ export interface ClipboardReader {
   hasText(): Promise<boolean>;
   readText(): Promise<string>;
 }
-
-/** The app's own return to the foreground. Returns the remover. */
-export type OnActive = (listener: () => void) => () => void;
