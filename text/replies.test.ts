@@ -11,7 +11,7 @@ import {
   parseOtp,
   parseReply,
   withRetrieverHash,
-  type ReceivedPrivate,
+  type TextReplyPrivateReceived,
   type TextReply,
 } from './replies';
 
@@ -378,7 +378,7 @@ describe('reader', () => {
       amount: '2',
       p: 1,
       blinding: BLINDING,
-    } satisfies ReceivedPrivate);
+    } satisfies TextReplyPrivateReceived);
   });
 
   it.each([
