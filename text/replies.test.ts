@@ -11,7 +11,7 @@ import {
   parseOtp,
   parseReply,
   withRetrieverHash,
-  type TextReplyPrivateReceived,
+  type ReceivedPrivate,
   type TextReply,
 } from './replies';
 
@@ -378,7 +378,7 @@ describe('reader', () => {
       amount: '2',
       p: 1,
       blinding: BLINDING,
-    } satisfies TextReplyPrivateReceived);
+    } satisfies ReceivedPrivate);
   });
 
   it.each([

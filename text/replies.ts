@@ -22,7 +22,7 @@ interface Flag {
   test?: boolean;
 }
 
-export interface TextReplyOk extends Flag {
+export interface OkReply extends Flag {
   kind: 'ok';
   nonce: bigint;
   delegated: boolean;
@@ -31,7 +31,7 @@ export interface TextReplyOk extends Flag {
   inr?: string;
 }
 
-export interface TextReplyQuote extends Flag {
+export interface TextQuoteReply extends Flag {
   kind: 'quote';
   id: string;
   nonce: bigint;
@@ -43,7 +43,7 @@ export interface TextReplyQuote extends Flag {
   out?: string;
 }
 
-export interface TextReplyShieldedQuote extends Flag {
+export interface TextShieldedQuoteReply extends Flag {
   kind: 'shieldedQuote';
   id: SessionId;
   expires: number;
@@ -52,7 +52,7 @@ export interface TextReplyShieldedQuote extends Flag {
   to?: string | Uint8Array;
 }
 
-export interface TextReplySent extends Flag {
+export interface SentReply extends Flag {
   kind: 'sent';
   id?: SessionId;
   amount: string;
@@ -61,7 +61,7 @@ export interface TextReplySent extends Flag {
   p?: number;
 }
 
-export interface TextReplyShielded extends Flag {
+export interface ShieldedReply extends Flag {
   kind: 'shielded';
   id?: SessionId;
   amount: string;
@@ -69,7 +69,7 @@ export interface TextReplyShielded extends Flag {
   p: number;
 }
 
-export interface TextReplyReceived extends Flag {
+export interface ReceivedPublic extends Flag {
   kind: 'received';
   amount: string;
   /** An EIP-55 address or a text name. */
@@ -80,7 +80,7 @@ export interface TextReplyReceived extends Flag {
   blinding?: undefined;
 }
 
-export interface TextReplyPrivateReceived extends Flag {
+export interface ReceivedPrivate extends Flag {
   kind: 'received';
   amount: string;
   from?: string;
@@ -90,21 +90,21 @@ export interface TextReplyPrivateReceived extends Flag {
   balance?: undefined;
 }
 
-export interface TextReplyError extends Flag {
+export interface ErrorReply extends Flag {
   kind: 'error';
   id?: string;
   code: string;
 }
 
 export type TextReply =
-  | TextReplyOk
-  | TextReplyQuote
-  | TextReplyShieldedQuote
-  | TextReplySent
-  | TextReplyShielded
-  | TextReplyReceived
-  | TextReplyPrivateReceived
-  | TextReplyError;
+  | OkReply
+  | TextQuoteReply
+  | TextShieldedQuoteReply
+  | SentReply
+  | ShieldedReply
+  | ReceivedPublic
+  | ReceivedPrivate
+  | ErrorReply;
 
 /** The gateway's text of a one-time code, optionally with a hash line for the receiver. */
 export type OtpText = string;
@@ -202,14 +202,14 @@ function keyValues(words: readonly string[]): Map<string, string | undefined> {
   return kv;
 }
 
-function readOk(words: string[]): TextReplyOk | undefined {
+function readOk(words: string[]): OkReply | undefined {
   const kv = keyValues(words.slice(1));
   const n = kv.get('n');
   const dlg = kv.get('dlg');
   const balance = kv.get('AUSD');
   if (n === undefined || dlg === undefined || balance === undefined) return undefined;
   if (!DIGITS.test(n) || !AMOUNT_FORM.test(balance)) return undefined;
-  const reply: TextReplyOk = { kind: 'ok', nonce: BigInt(n), delegated: dlg === '1', balance };
+  const reply: OkReply = { kind: 'ok', nonce: BigInt(n), delegated: dlg === '1', balance };
   const inr = kv.get('inr');
   if (inr !== undefined) {
     if (!RATE.test(inr)) return undefined;
@@ -218,7 +218,7 @@ function readOk(words: string[]): TextReplyOk | undefined {
   return reply;
 }
 
-function readQuote(words: string[]): TextReplyQuote | TextReplyShieldedQuote | undefined {
+function readQuote(words: string[]): TextQuoteReply | TextShieldedQuoteReply | undefined {
   const id = words[1];
   if (!id) return undefined;
   const kv = keyValues(words.slice(2));
@@ -231,7 +231,7 @@ function readQuote(words: string[]): TextReplyQuote | TextReplyShieldedQuote | u
 
   if (n !== undefined) {
     if (!DIGITS.test(n) || !to || !isAddress(to, { strict: true })) return undefined;
-    const reply: TextReplyQuote = { kind: 'quote', id, nonce: BigInt(n), expires: Number(exp), fee, to };
+    const reply: TextQuoteReply = { kind: 'quote', id, nonce: BigInt(n), expires: Number(exp), fee, to };
     const out = kv.get('out');
     if (out !== undefined) {
       if (!AMOUNT_FORM.test(out)) return undefined;
@@ -241,7 +241,7 @@ function readQuote(words: string[]): TextReplyQuote | TextReplyShieldedQuote | u
   }
 
   if (!isSessionId(id)) return undefined;
-  const reply: TextReplyShieldedQuote = { kind: 'shieldedQuote', id, expires: Number(exp), fee };
+  const reply: TextShieldedQuoteReply = { kind: 'shieldedQuote', id, expires: Number(exp), fee };
   if (to !== undefined) {
     if (HEX_ADDRESS.test(to)) reply.to = to.toLowerCase();
     else {
@@ -253,19 +253,19 @@ function readQuote(words: string[]): TextReplyQuote | TextReplyShieldedQuote | u
   return reply;
 }
 
-function readSent(rest: string): TextReplySent | undefined {
+function readSent(rest: string): SentReply | undefined {
   const m = SENT.exec(rest) ?? SENT_OLD.exec(rest);
   if (!m) return undefined;
-  const reply: TextReplySent = { kind: 'sent', amount: m[2], to: m[3], tx: m[4] };
+  const reply: SentReply = { kind: 'sent', amount: m[2], to: m[3], tx: m[4] };
   if (m[1]) reply.id = m[1];
   if (m[5]) reply.p = Number(m[5]);
   return reply;
 }
 
-function readShielded(rest: string): TextReplyShielded | undefined {
+function readShielded(rest: string): ShieldedReply | undefined {
   const m = SHIELDED.exec(rest);
   if (!m) return undefined;
-  const reply: TextReplyShielded = { kind: 'shielded', amount: m[2], tx: m[3], p: Number(m[4]) };
+  const reply: ShieldedReply = { kind: 'shielded', amount: m[2], tx: m[3], p: Number(m[4]) };
   if (m[1]) reply.id = m[1];
   return reply;
 }
@@ -280,7 +280,7 @@ function payer(from: string): string | undefined {
   return isTextName(from) ? from : undefined;
 }
 
-function readReceived(rest: string): TextReplyReceived | TextReplyPrivateReceived | undefined {
+function readReceived(rest: string): ReceivedPublic | ReceivedPrivate | undefined {
   const m = RECEIVED.exec(rest);
   if (!m) {
     const old = RECEIVED_OLD.exec(rest);
@@ -303,20 +303,20 @@ function readReceived(rest: string): TextReplyReceived | TextReplyPrivateReceive
   if (balance !== undefined) return undefined;
   const blinding = blindingOf(b);
   if (blinding === undefined) return undefined;
-  const reply: TextReplyPrivateReceived = { kind: 'received', amount, p: Number(p), blinding };
+  const reply: ReceivedPrivate = { kind: 'received', amount, p: Number(p), blinding };
   if (from !== undefined) reply.from = from;
   if (tx !== undefined) reply.tx = tx.toLowerCase();
   return reply;
 }
 
-function readGot(rest: string): TextReplyPrivateReceived | undefined {
+function readGot(rest: string): ReceivedPrivate | undefined {
   const m = GOT.exec(rest);
   if (!m) return undefined;
   const blinding = blindingOf(m[3]);
   return blinding === undefined ? undefined : { kind: 'received', amount: m[1], p: Number(m[2]), blinding };
 }
 
-function readError(words: string[]): TextReplyError | undefined {
+function readError(words: string[]): ErrorReply | undefined {
   if (words.length === 3) return { kind: 'error', id: words[1], code: words[2] };
   if (words.length === 2) return { kind: 'error', code: words[1] };
   return undefined;
