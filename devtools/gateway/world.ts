@@ -75,8 +75,6 @@ export interface Stall {
 export interface World {
   /** The sign-in domain named in the message the app signs. */
   domain: string;
-  /** Parent domain of Ovrin IDs. */
-  nameParent: string;
   /** Seconds since the epoch. */
   now: () => number;
   challengeTtl: number;
@@ -95,7 +93,6 @@ export interface World {
 export function createWorld(over: Partial<World> = {}): World {
   return {
     domain: 'localhost',
-    nameParent: 'ovrin.localhost',
     now: () => Math.floor(Date.now() / 1000),
     challengeTtl: 300,
     tokenTtl: 86400,
