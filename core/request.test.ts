@@ -1,6 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import * as fc from 'fast-check';
 import { privateKeyToAccount } from 'viem/accounts';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -148,6 +149,29 @@ describe('reply bodies that are not JSON', () => {
     ['/409/%7B%22error%22%3A%22low-balance%22%7D', 'low-balance'],
   ])('%s fails with %s', async (path, code) => {
     await expect(request('GET', path)).rejects.toMatchObject({ code });
+  });
+});
+
+describe('reading any reply', () => {
+  it('resolves or fails with ApiError, whatever the body', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.oneof(fc.string(), fc.json(), fc.constant('{"error":""}'), fc.constant('{"error":null}')),
+        fc.constantFrom(200, 201, 299, 400, 401, 404, 409, 500, 502),
+        async (text, status) => {
+          setFetch(async () => new Response(text, { status }));
+          try {
+            const body = await request('GET', '/any', { token: '' });
+            expect(status).toBeLessThan(300);
+            expect(body).toBeDefined();
+          } catch (e) {
+            expect(e).toBeInstanceOf(ApiError);
+            expect((e as ApiError).status).toBe(status);
+            expect((e as ApiError).code).toMatch(/./);
+          }
+        },
+      ),
+    );
   });
 });
 
