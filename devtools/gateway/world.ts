@@ -2,18 +2,12 @@
 // quotes. Tests seed it directly and read it back; nothing here is persisted.
 import { getAddress } from 'viem';
 
+import type { ActivityItem } from '../../core/api';
 import type { NetworkKey } from '../../core/config';
 
 export const NETWORK_KEYS: readonly NetworkKey[] = ['mainnet', 'testnet'];
 
-export interface ActivityEntry {
-  txHash: string;
-  logIndex: number;
-  direction: 'in' | 'out';
-  amount: string;
-  counterparty: string;
-  at: number;
-}
+export type ActivityEntry = ActivityItem;
 
 export interface GatewayAccount {
   /** Lower case. */
