@@ -254,8 +254,11 @@ describe('renewal after a 401', () => {
     expect(seen).toEqual(['Bearer wrong', 'Bearer still-wrong']);
   });
 
-  it('gives the first 401 when the renewal fails', async () => {
-    onUnauthorized(async () => false);
+  it.each([
+    ['answers false', async () => false],
+    ['throws', async () => Promise.reject(new Error('renewal broke'))],
+  ])('gives the first 401 when the renewal %s', async (_, handler) => {
+    onUnauthorized(handler);
     setState({ token: 'wrong' });
     await expect(request('GET', '/account?network=mainnet')).rejects.toMatchObject({
       status: 401,
