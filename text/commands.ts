@@ -116,6 +116,17 @@ function recipient(word: string, privateAllowed: boolean): string | undefined {
   return undefined;
 }
 
+/** "<recipient>, <amount> AUSD" and an optional " > CTK", the recipient as the gateway takes it. */
+function payment(
+  rest: string,
+  privateAllowed: boolean,
+): { to: string; amount: string; ctk: boolean } | undefined {
+  const m = PAYMENT.exec(rest);
+  if (!m || !isAmount(m[2])) return undefined;
+  const to = recipient(m[1], privateAllowed);
+  return to === undefined ? undefined : { to, amount: m[2], ctk: m[3] !== undefined };
+}
+
 function net(w: Words): On {
   return w.testnet ? { network: 'testnet' } : {};
 }
@@ -141,11 +152,9 @@ export function parseCommand(text: string): TextCommand | undefined {
           return { kind: 'sync', network: 'testnet' };
         return undefined;
       case 'SEND': {
-        const m = PAYMENT.exec(w.rest);
-        if (!m || !isAmount(m[2])) return undefined;
-        const to = recipient(m[1], false);
-        if (to === undefined) return undefined;
-        return { kind: 'send', to, amount: m[2], deliver: m[3] ? 'CTK' : 'AUSD', ...net(w) };
+        const p = payment(w.rest, false);
+        if (!p) return undefined;
+        return { kind: 'send', to: p.to, amount: p.amount, deliver: p.ctk ? 'CTK' : 'AUSD', ...net(w) };
       }
       case 'SIG': {
         if (w.args.length !== 2) return undefined;
@@ -167,11 +176,9 @@ export function parseShieldedCommand(text: string): TextCommand | undefined {
     if (!w) return undefined;
     switch (w.keyword) {
       case 'PAY': {
-        const m = PAYMENT.exec(w.rest);
-        if (!m || m[3] || !isAmount(m[2])) return undefined;
-        const to = recipient(m[1], true);
-        if (to === undefined) return undefined;
-        return { kind: 'pay', to, amount: m[2], ...net(w) };
+        const p = payment(w.rest, true);
+        if (!p || p.ctk) return undefined;
+        return { kind: 'pay', to: p.to, amount: p.amount, ...net(w) };
       }
       case 'SHIELD': {
         const m = SHIELD.exec(w.rest);
