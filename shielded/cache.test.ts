@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { defaults, type StoreState, type Tx } from '../core/store';
+import { type TextReply, parseReply } from '../text/replies';
 import {
   AUTO_SHIELD_MIN,
   MERGE_OVER,
@@ -60,6 +61,16 @@ const cacheOf = (notes: NoteRecord[] = [], awaiting: AwaitingRecord[] = [], pins
   pins,
 });
 
+/** The reply a gateway text reads as. */
+function reply(text: string): TextReply {
+  const r = parseReply(text);
+  if (!r) throw new Error(`not a reply: ${text}`);
+  return r;
+}
+/** A blinding as the 43 base64 characters of a reply text. */
+const b = (n: bigint) =>
+  Buffer.from(n.toString(16).padStart(64, '0'), 'hex').toString('base64').replace(/=+$/, '');
+
 /** n notes of 1 AUSD at leaves 0 … n − 1. */
 const ones = (n: number) => Array.from({ length: n }, (_, i) => rec(i, 1_000_000));
 
@@ -91,11 +102,11 @@ describe('queries', () => {
   });
 
   it('reads private receipts and the network of a reply', () => {
-    expect(isPrivateReceived({ kind: 'received', amount: '1', p: 4, blinding: 5n })).toBe(true);
-    expect(isPrivateReceived({ kind: 'received', amount: '1' })).toBe(false);
-    expect(isPrivateReceived({ kind: 'sent', amount: '1', p: 4 })).toBe(false);
-    expect(textNetwork({ kind: 'ok', test: true })).toBe('testnet');
-    expect(textNetwork({ kind: 'ok' })).toBe('mainnet');
+    expect(isPrivateReceived(reply(`Received 1 AUSD p=4 b=${b(5n)}`))).toBe(true);
+    expect(isPrivateReceived(reply('Received 1 AUSD from=Ann balance=2 tx=0xabcd...ef'))).toBe(false);
+    expect(isPrivateReceived(reply('Sent 1 AUSD to=x tx=0xab p=4'))).toBe(false);
+    expect(textNetwork(reply('[Test] OK n=1 dlg=1 AUSD=2'))).toBe('testnet');
+    expect(textNetwork(reply('OK n=1 dlg=1 AUSD=2'))).toBe('mainnet');
   });
 
   it('counts held notes in the balance but not among usable notes', () => {
@@ -245,7 +256,7 @@ describe('applyReply', () => {
   const cache = cacheOf([rec(0, 3_000_000), rec(1, 3_000_000)], [shield, payA, payB]);
 
   it('adds a private receipt as a note, once', () => {
-    const r = { kind: 'received', amount: '1.5', p: 5, blinding: 99n };
+    const r = reply(`Received 1.5 AUSD p=5 b=${b(99n)}`);
     const { cache: next, settled } = applyReply(cache, r);
     expect(settled).toBeUndefined();
     expect(next.notes.at(-1)).toEqual({ pos: 5, amount: '1500000', blinding: '99', spent: false });
@@ -253,7 +264,7 @@ describe('applyReply', () => {
   });
 
   it('settles the older of two equal payments when a "sent" reply has no id', () => {
-    const { cache: next, settled } = applyReply(cache, { kind: 'sent', amount: '2', p: 7 });
+    const { cache: next, settled } = applyReply(cache, reply('Sent 2 AUSD to=x tx=0xab p=7'));
     expect(settled?.id).toBe('AAAA');
     expect(next.awaiting.map((a) => a.id)).toEqual(['CCCC', 'BBBB']);
     expect(next.notes.map((n) => [n.pos, n.spent])).toEqual([
@@ -264,15 +275,15 @@ describe('applyReply', () => {
   });
 
   it('settles by id when the reply names one, and a "shielded" reply only a shield', () => {
-    expect(applyReply(cache, { kind: 'sent', id: 'BBBB', amount: '9' }).settled?.id).toBe('BBBB');
-    expect(applyReply(cache, { kind: 'shielded', amount: '2', p: 3 }).settled?.id).toBe('CCCC');
-    expect(applyReply(cacheOf([], [payA]), { kind: 'shielded', amount: '2', p: 3 }).settled).toBeUndefined();
+    expect(applyReply(cache, reply('Sent BBBB 9 AUSD to=x tx=0xab')).settled?.id).toBe('BBBB');
+    expect(applyReply(cache, reply('Shielded 2 AUSD tx=0xab p=3')).settled?.id).toBe('CCCC');
+    expect(applyReply(cacheOf([], [payA]), reply('Shielded 2 AUSD tx=0xab p=3')).settled).toBeUndefined();
   });
 
   it('leaves the cache as it was for an unmatched or unrelated reply', () => {
-    expect(applyReply(cache, { kind: 'sent', id: 'ZZZZ', amount: '2' }).cache).toBe(cache);
-    expect(applyReply(cache, { kind: 'sent', amount: '3' }).cache).toBe(cache);
-    expect(applyReply(cache, { kind: 'error', code: 'FUNDS' } as never).cache).toBe(cache);
+    expect(applyReply(cache, reply('Sent ZZZZ 2 AUSD to=x tx=0xab')).cache).toBe(cache);
+    expect(applyReply(cache, reply('Sent 3 AUSD to=x tx=0xab')).cache).toBe(cache);
+    expect(applyReply(cache, reply('ERR AAAA FUNDS')).cache).toBe(cache);
   });
 });
 
@@ -287,7 +298,7 @@ describe('fileReply', () => {
   });
 
   it('files a reply into its own network and keeps the other', () => {
-    const filed = fileReply(state(), { kind: 'sent', test: true, amount: '1' });
+    const filed = fileReply(state(), reply('[Test] Sent 1 AUSD to=x tx=0xab'));
     expect(filed?.network).toBe('testnet');
     expect(filed?.settled?.id).toBe('T');
     expect(filed?.patch.awaiting).toEqual({ testnet: [] });
@@ -297,19 +308,18 @@ describe('fileReply', () => {
 
   it('files nothing for a network without registered keys', () => {
     expect(
-      fileReply(state({ shielded: { owner: 'o', registered: ['mainnet'] } }), {
-        kind: 'sent',
-        test: true,
-        amount: '1',
-      }),
+      fileReply(
+        state({ shielded: { owner: 'o', registered: ['mainnet'] } }),
+        reply('[Test] Sent 1 AUSD to=x tx=0xab'),
+      ),
     ).toBeUndefined();
     expect(
-      fileReply(state({ shielded: undefined }), { kind: 'received', amount: '1', p: 3, blinding: 1n }),
+      fileReply(state({ shielded: undefined }), reply(`Received 1 AUSD p=3 b=${b(1n)}`)),
     ).toBeUndefined();
   });
 
   it('files a receipt without settling anything', () => {
-    const filed = fileReply(state(), { kind: 'received', amount: '1', p: 3, blinding: 1n });
+    const filed = fileReply(state(), reply(`Received 1 AUSD p=3 b=${b(1n)}`));
     expect(filed).toMatchObject({ network: 'mainnet' });
     expect(filed?.settled).toBeUndefined();
     expect(filed?.patch.notes.mainnet?.map((n) => n.pos)).toEqual([1, 3]);

@@ -5,20 +5,11 @@ import { formatUnits, parseUnits } from 'viem';
 import { AUSD_DECIMALS, NETWORKS } from '../chain/networks';
 import { MAX_FEE, type NetworkKey } from '../core/config';
 import type { StoreState, Tx } from '../core/store';
+import type { ReceivedPrivate, TextReply } from '../text/replies';
 import type { AwaitingRecord, NoteRecord } from './records';
 import { CIRCUITS, MIN_NOTE, type Note, eligible, planCircuit } from './select';
 
 export type { AwaitingRecord, NoteRecord } from './records';
-
-/** The fields of a parsed reply text that the cache reads (a `TextReply` has them). */
-export interface TextReply {
-  kind: string;
-  test?: boolean;
-  id?: string;
-  amount?: string;
-  p?: number;
-  blinding?: bigint;
-}
 
 /** One network's notes and awaiting transactions, with the pins shared by all networks. */
 export interface ShieldedCache {
@@ -62,7 +53,7 @@ export function hasPool(network: NetworkKey): boolean {
   return !!NETWORKS[network]?.pool;
 }
 
-export function isPrivateReceived(reply: TextReply): boolean {
+export function isPrivateReceived(reply: TextReply): reply is ReceivedPrivate {
   return reply.kind === 'received' && typeof reply.p === 'number';
 }
 
@@ -193,12 +184,11 @@ export function applyReply(
   cache: ShieldedCache,
   reply: TextReply,
 ): { cache: ShieldedCache; settled?: AwaitingRecord } {
-  const r = reply;
-  if (isPrivateReceived(reply) && r.amount !== undefined && r.blinding !== undefined) {
+  if (isPrivateReceived(reply)) {
     const note: NoteRecord = {
-      pos: r.p!,
-      amount: toBase(r.amount).toString(),
-      blinding: r.blinding.toString(),
+      pos: reply.p,
+      amount: toBase(reply.amount).toString(),
+      blinding: reply.blinding.toString(),
       spent: false,
     };
     return { cache: { ...cache, notes: withNote(cache.notes, note) } };
@@ -206,14 +196,14 @@ export function applyReply(
   if (reply.kind !== 'sent' && reply.kind !== 'shielded') return { cache };
   const shield = reply.kind === 'shielded';
   let match: AwaitingRecord | undefined;
-  if (r.id) {
-    match = cache.awaiting.find((a) => a.id === r.id);
-  } else if (r.amount !== undefined) {
-    const amount = toBase(r.amount);
+  if (reply.id) {
+    match = cache.awaiting.find((a) => a.id === reply.id);
+  } else {
+    const amount = toBase(reply.amount);
     match = cache.awaiting.find((a) => (a.kind === 'shield') === shield && toBase(a.amount) === amount);
   }
   if (!match) return { cache };
-  return { cache: settleAwaiting(cache, match, r.p), settled: match };
+  return { cache: settleAwaiting(cache, match, reply.p), settled: match };
 }
 
 export function cacheOfState(
