@@ -1,29 +1,40 @@
 import { privateKeyToAccount } from 'viem/accounts';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { startGateway, type RunningGateway } from '../devtools/gateway/server';
 import { revokeTokens } from '../devtools/gateway/world';
 import { api } from './api';
-import { loginMessage, renew, renewalHandler, renewFrom, signIn, type SignInWallet } from './auth';
+import { loginMessage, renew, renewalHandler, signIn, type SignInWallet } from './auth';
 import { GATEWAY_URL } from './config';
 import { ApiError } from './errors';
+import { quickSend } from './quickSend';
 import { request, setFetch } from './request';
 import { getState, setState } from './store';
+import type { UnlockedWallet } from './walletKeyLock';
 
 const account = privateKeyToAccount('0x8b3a350cf5c34c9194ca85829a2df0ec3153be0318b5e2d3348e872092edffba');
 const wallet: SignInWallet = { address: account.address, account };
 
 let gw: RunningGateway;
-let window: SignInWallet | undefined;
+
+/** Opens a quick-send window holding the given signer, as an unlock on the lock screen does. */
+function openWindow(signer: SignInWallet) {
+  const unlocked = {
+    ...signer,
+    credential: { credentialId: 'cred' },
+    session: { end() {} },
+    shielded: { authSk: new Uint8Array(32) },
+  } as unknown as UnlockedWallet;
+  quickSend.open(unlocked, 0);
+}
 
 beforeAll(async () => {
   gw = await startGateway({ port: 0 });
   setFetch((url, init) => fetch(gw.url + url.slice(GATEWAY_URL.length), init));
-  renewFrom(() => window);
 });
 afterAll(() => gw.close());
+afterEach(() => quickSend.end());
 beforeEach(() => {
-  window = undefined;
   setState({ token: undefined });
   gw.world.requests.length = 0;
   gw.world.stalls.clear();
@@ -92,14 +103,14 @@ describe('renewal', () => {
   });
 
   it('signs in again with the window key', async () => {
-    window = wallet;
+    openWindow(wallet);
     setState({ token: 'old' });
     await expect(renew()).resolves.toBe(true);
     expect(getState().token).toMatch(/^[0-9a-f]{64}$/);
   });
 
   it('drops the token when the sign-in fails, even for want of a connection', async () => {
-    window = wallet;
+    openWindow(wallet);
     setState({ token: 'old' });
     setFetch(() => Promise.reject(new TypeError('fetch failed')));
     try {
@@ -111,7 +122,7 @@ describe('renewal', () => {
   });
 
   it('keeps a token stored by another sign-in while a failing renewal ran', async () => {
-    window = {
+    openWindow({
       address: account.address,
       account: {
         signMessage: async () => {
@@ -119,14 +130,14 @@ describe('renewal', () => {
           throw new Error('signer gone');
         },
       },
-    };
+    });
     setState({ token: 'old' });
     await expect(renew()).resolves.toBe(false);
     expect(getState().token).toBe('fresh');
   });
 
   it('runs one renewal for 401s that meet it in flight, and a new one after it settled', async () => {
-    window = wallet;
+    openWindow(wallet);
     await signIn(wallet);
     revokeTokens(gw.world);
     gw.world.stalls.set('POST /auth/challenge', { head: 80 });
@@ -142,7 +153,7 @@ describe('renewal', () => {
   });
 
   it('is the handler the request core calls after a 401', async () => {
-    window = wallet;
+    openWindow(wallet);
     await signIn(wallet);
     const first = getState().token;
     revokeTokens(gw.world);
@@ -154,7 +165,7 @@ describe('renewal', () => {
     expect(paths().filter((p) => p === '/auth/challenge')).toHaveLength(2);
 
     // With the window closed, the next 401 ends the login.
-    window = undefined;
+    quickSend.end();
     revokeTokens(gw.world);
     await expect(api.account('mainnet')).rejects.toMatchObject({ status: 401 });
     expect(getState().token).toBeUndefined();

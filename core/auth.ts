@@ -1,6 +1,7 @@
 // Sign-in by a signed challenge, and the token renewal the request core calls after a 401.
 import { api, type AuthReply } from './api';
 import { AUTH_DOMAIN } from './config';
+import { quickSend } from './quickSend';
 import { onUnauthorized } from './request';
 import { getState, setState } from './store';
 
@@ -9,7 +10,7 @@ export interface SigningAccount {
   signMessage(args: { message: string }): Promise<string>;
 }
 
-/** The part of an unlocked wallet that signs in. */
+/** The part of an unlocked wallet (`UnlockedWallet`) that signs in. */
 export interface SignInWallet {
   /** As the wallet gives it (EIP-55 mixed case). */
   address: string;
@@ -37,18 +38,11 @@ export async function signIn(wallet: SignInWallet): Promise<AuthReply> {
   return reply;
 }
 
-// Where the renewal finds an open quick-send window's wallet; none until one is given.
-let windowWallet: () => SignInWallet | undefined = () => undefined;
-
-/** Tells the renewal where to find the open quick-send window's wallet. */
-export function renewFrom(source: () => SignInWallet | undefined): void {
-  windowWallet = source;
-}
-
 /** Signs in again with the open window's key; otherwise, or on any failure, drops the token. */
 export async function renew(): Promise<boolean> {
   const stale = getState().token;
-  const wallet = windowWallet();
+  // Only a key already held by the quick-send window: a renewal never prompts.
+  const wallet = quickSend.get()?.unlocked;
   if (wallet) {
     try {
       await signIn(wallet);

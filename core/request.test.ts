@@ -1,6 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import * as fc from 'fast-check';
 import { privateKeyToAccount } from 'viem/accounts';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -151,6 +152,29 @@ describe('reply bodies that are not JSON', () => {
   });
 });
 
+describe('reading any reply', () => {
+  it('resolves or fails with ApiError, whatever the body', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.oneof(fc.string(), fc.json(), fc.constant('{"error":""}'), fc.constant('{"error":null}')),
+        fc.constantFrom(200, 201, 299, 400, 401, 404, 409, 500, 502),
+        async (text, status) => {
+          setFetch(async () => new Response(text, { status }));
+          try {
+            const body = await request('GET', '/any', { token: '' });
+            expect(status).toBeLessThan(300);
+            expect(body).toBeDefined();
+          } catch (e) {
+            expect(e).toBeInstanceOf(ApiError);
+            expect((e as ApiError).status).toBe(status);
+            expect((e as ApiError).code).toMatch(/./);
+          }
+        },
+      ),
+    );
+  });
+});
+
 describe('renewal after a 401', () => {
   async function signedIn() {
     await signIn(signer);
@@ -230,8 +254,11 @@ describe('renewal after a 401', () => {
     expect(seen).toEqual(['Bearer wrong', 'Bearer still-wrong']);
   });
 
-  it('gives the first 401 when the renewal fails', async () => {
-    onUnauthorized(async () => false);
+  it.each([
+    ['answers false', async () => false],
+    ['throws', async () => Promise.reject(new Error('renewal broke'))],
+  ])('gives the first 401 when the renewal %s', async (_, handler) => {
+    onUnauthorized(handler);
     setState({ token: 'wrong' });
     await expect(request('GET', '/account?network=mainnet')).rejects.toMatchObject({
       status: 401,

@@ -100,7 +100,15 @@ async function exchange<T>(
     }
   }
 
-  if (status === 401 && token && getState().token === token && !retry && renewal && (await renewal())) {
+  // A handler that throws counts as a failed renewal.
+  const renewed = async () => {
+    try {
+      return renewal !== undefined && (await renewal()) === true;
+    } catch {
+      return false;
+    }
+  };
+  if (status === 401 && token && getState().token === token && !retry && (await renewed())) {
     return exchange<T>(method, path, { ...options, token: getState().token ?? '' }, true);
   }
 

@@ -1,9 +1,7 @@
 // Every failure shown to the user becomes a sentence here, through one table that serves
 // codes from HTTP replies and from reply texts alike.
+import { MAX_LABEL, MIN_LABEL } from '../chain/ovrinId';
 import { ApiError, OfflineError, TimeoutError } from '../core/errors';
-
-const MIN_LABEL = 5;
-const MAX_LABEL = 20;
 
 /** Exact, case-sensitive codes: "expired" and "EXPIRED" are two entries. */
 export const ERROR_SENTENCES: ReadonlyMap<string, string> = new Map([

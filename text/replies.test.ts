@@ -2,6 +2,7 @@ import * as fc from 'fast-check';
 import { getAddress } from 'viem';
 import { describe, expect, it } from 'vitest';
 
+import { outsideText } from '../chain/fuzzText';
 import { b64 } from './forms';
 import { fitsOneSegment } from './gsm7';
 import {
@@ -423,7 +424,7 @@ describe('reader', () => {
         }, line),
       );
     fc.assert(
-      fc.property(fc.oneof(mutated, fc.string({ unit: 'binary' })), fc.boolean(), (line, prefix) => {
+      fc.property(fc.oneof(mutated, outsideText(valid)), fc.boolean(), (line, prefix) => {
         const text = (prefix ? '[Test] ' : '') + line;
         expect(() => parseReply(text)).not.toThrow();
         expect(() => parseOtp(text)).not.toThrow();

@@ -31,7 +31,7 @@ export interface OkReply extends Flag {
   inr?: string;
 }
 
-export interface QuoteReply extends Flag {
+export interface TextQuoteReply extends Flag {
   kind: 'quote';
   id: string;
   nonce: bigint;
@@ -43,7 +43,7 @@ export interface QuoteReply extends Flag {
   out?: string;
 }
 
-export interface ShieldedQuoteReply extends Flag {
+export interface TextShieldedQuoteReply extends Flag {
   kind: 'shieldedQuote';
   id: SessionId;
   expires: number;
@@ -98,8 +98,8 @@ export interface ErrorReply extends Flag {
 
 export type TextReply =
   | OkReply
-  | QuoteReply
-  | ShieldedQuoteReply
+  | TextQuoteReply
+  | TextShieldedQuoteReply
   | SentReply
   | ShieldedReply
   | ReceivedPublic
@@ -218,7 +218,7 @@ function readOk(words: string[]): OkReply | undefined {
   return reply;
 }
 
-function readQuote(words: string[]): QuoteReply | ShieldedQuoteReply | undefined {
+function readQuote(words: string[]): TextQuoteReply | TextShieldedQuoteReply | undefined {
   const id = words[1];
   if (!id) return undefined;
   const kv = keyValues(words.slice(2));
@@ -231,7 +231,7 @@ function readQuote(words: string[]): QuoteReply | ShieldedQuoteReply | undefined
 
   if (n !== undefined) {
     if (!DIGITS.test(n) || !to || !isAddress(to, { strict: true })) return undefined;
-    const reply: QuoteReply = { kind: 'quote', id, nonce: BigInt(n), expires: Number(exp), fee, to };
+    const reply: TextQuoteReply = { kind: 'quote', id, nonce: BigInt(n), expires: Number(exp), fee, to };
     const out = kv.get('out');
     if (out !== undefined) {
       if (!AMOUNT_FORM.test(out)) return undefined;
@@ -241,7 +241,7 @@ function readQuote(words: string[]): QuoteReply | ShieldedQuoteReply | undefined
   }
 
   if (!isSessionId(id)) return undefined;
-  const reply: ShieldedQuoteReply = { kind: 'shieldedQuote', id, expires: Number(exp), fee };
+  const reply: TextShieldedQuoteReply = { kind: 'shieldedQuote', id, expires: Number(exp), fee };
   if (to !== undefined) {
     if (HEX_ADDRESS.test(to)) reply.to = to.toLowerCase();
     else {

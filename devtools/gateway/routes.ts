@@ -1,6 +1,7 @@
 // The stand-in gateway's own operations: sign-in, account, activity, names and quotes.
 import { bytesToHex, getAddress, isAddress, parseUnits, formatUnits, verifyMessage } from 'viem';
 
+import { ovrinId, parseOvrinId, validateLabel } from '../../chain/ovrinId';
 import type { NetworkKey } from '../../core/config';
 import { randomBytes } from '../../core/random';
 import { refuse, type GatewayContext, type Route } from './server';
@@ -12,25 +13,6 @@ import {
   type GatewayAccount,
   type World,
 } from './world';
-
-const RESERVED = new Set(
-  (
-    'www api app gateway resolver ens mail smtp imap ftp ns ns1 ns2 admin administrator root support help ' +
-    'security abuse billing status docs blog about legal privacy terms ovrin test staging dev ovrinid ' +
-    'ovrin-id ovrin-money wallet official team payments'
-  ).split(' '),
-);
-
-/** Why a label cannot be taken, or undefined when it can be (before the taken test). */
-function labelProblem(text: string): string | undefined {
-  const label = text.toLowerCase();
-  if (/[^a-z0-9-]/.test(label)) return 'characters';
-  if (label.startsWith('-') || label.endsWith('-') || label.includes('--')) return 'hyphens';
-  if (label.length < 5) return 'too-short';
-  if (label.length > 20) return 'too-long';
-  if (RESERVED.has(label)) return 'reserved';
-  return undefined;
-}
 
 /** The message the wallet must have signed, built here on its own to check the app's. */
 function expectedMessage(domain: string, address: string, nonce: string, expires: number): string {
@@ -59,8 +41,6 @@ function me(ctx: GatewayContext): GatewayAccount {
   return account;
 }
 
-const idText = (world: World, a: GatewayAccount) => `${a.label}.${world.nameParent}`;
-
 /** The account a recipient text names: a wallet address, a phone number or an Ovrin ID. */
 function resolveRecipient(world: World, to: string): GatewayAccount | { address: string } {
   const t = to.trim();
@@ -73,13 +53,8 @@ function resolveRecipient(world: World, to: string): GatewayAccount | { address:
     if (!holder) throw refuse(404, 'not-on-ovrin');
     return holder;
   }
-  const suffix = `.${world.nameParent}`;
-  let label = t.toLowerCase();
-  if (label.startsWith('@')) label = label.slice(1);
-  else if (label.endsWith(suffix + '.')) label = label.slice(0, -suffix.length - 1);
-  else if (label.endsWith(suffix)) label = label.slice(0, -suffix.length);
-  else throw refuse(400, 'bad-recipient');
-  if (labelProblem(label)) throw refuse(400, 'bad-recipient');
+  const label = parseOvrinId(t);
+  if (label === undefined) throw refuse(400, 'bad-recipient');
   const holder = accountByLabel(world, label);
   if (!holder) throw refuse(404, 'unknown-name');
   return holder;
@@ -132,7 +107,7 @@ export const coreRoutes: Route[] = [
       const account = world.accounts.get(key) ?? seedAccount(world, { address: key });
       const token = hex(32);
       world.tokens.set(token, { address: key, expires: world.now() + world.tokenTtl });
-      return { token, name: idText(world, account), address: getAddress(key), created };
+      return { token, name: ovrinId(account.label), address: getAddress(key), created };
     },
   },
   {
@@ -146,7 +121,7 @@ export const coreRoutes: Route[] = [
         nonce: a.nonce[net],
         delegated: a.delegated[net],
         inr: ctx.world.inr,
-        name: idText(ctx.world, a),
+        name: ovrinId(a.label),
         phone: a.phone,
       };
     },
@@ -174,7 +149,7 @@ export const coreRoutes: Route[] = [
     auth: false,
     handle({ world, query }) {
       const label = query.get('label') ?? '';
-      const reason = labelProblem(label) ?? (accountByLabel(world, label) ? 'taken' : undefined);
+      const reason = validateLabel(label) ?? (accountByLabel(world, label) ? 'taken' : undefined);
       return reason ? { available: false, reason } : { available: true };
     },
   },
@@ -184,7 +159,7 @@ export const coreRoutes: Route[] = [
     handle({ world, query }) {
       const holder = accountByPhone(world, query.get('phone') ?? '');
       if (!holder) throw refuse(404, 'not-on-ovrin');
-      return { address: getAddress(holder.address), name: idText(world, holder) };
+      return { address: getAddress(holder.address), name: ovrinId(holder.label) };
     },
   },
   {

@@ -82,6 +82,8 @@ export interface RunningGateway {
 }
 
 const MAX_BODY = 256 * 1024;
+// A long `npm run web` session keeps only the latest requests.
+const MAX_SEEN = 1000;
 
 async function discoverPlugins(): Promise<GatewayPlugin[]> {
   const found: GatewayPlugin[] = [];
@@ -194,6 +196,7 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Runnin
         parsed = raw;
       }
     }
+    if (world.requests.length >= MAX_SEEN) world.requests.shift();
     world.requests.push({
       method,
       path: url.pathname + url.search,

@@ -2,18 +2,12 @@
 // quotes. Tests seed it directly and read it back; nothing here is persisted.
 import { getAddress } from 'viem';
 
+import type { ActivityItem } from '../../core/api';
 import type { NetworkKey } from '../../core/config';
 
 export const NETWORK_KEYS: readonly NetworkKey[] = ['mainnet', 'testnet'];
 
-export interface ActivityEntry {
-  txHash: string;
-  logIndex: number;
-  direction: 'in' | 'out';
-  amount: string;
-  counterparty: string;
-  at: number;
-}
+export type ActivityEntry = ActivityItem;
 
 export interface GatewayAccount {
   /** Lower case. */
@@ -75,8 +69,6 @@ export interface Stall {
 export interface World {
   /** The sign-in domain named in the message the app signs. */
   domain: string;
-  /** Parent domain of Ovrin IDs. */
-  nameParent: string;
   /** Seconds since the epoch. */
   now: () => number;
   challengeTtl: number;
@@ -95,7 +87,6 @@ export interface World {
 export function createWorld(over: Partial<World> = {}): World {
   return {
     domain: 'localhost',
-    nameParent: 'ovrin.localhost',
     now: () => Math.floor(Date.now() / 1000),
     challengeTtl: 300,
     tokenTtl: 86400,
