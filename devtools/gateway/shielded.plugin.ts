@@ -15,6 +15,7 @@ import {
   recoverTypedDataAddress,
 } from 'viem';
 
+import { parseOvrinId } from '../../chain/ovrinId';
 import { decodePrivateAddress } from '../../chain/privateAddress';
 import { AUSD_EIP712, FEE_RECIPIENT, NETWORKS } from '../../chain/networks';
 import type { NetworkKey } from '../../core/config';
@@ -251,10 +252,8 @@ function payeeAddress(world: World, network: NetworkKey, to: string): Uint8Array
   let holder: GatewayAccount | undefined;
   if (/^\+[1-9]\d{6,14}$/.test(t)) holder = accountByPhone(world, t);
   else {
-    const suffix = `.${world.nameParent}`;
-    let label = t.toLowerCase().replace(/^@/, '');
-    if (label.endsWith(suffix)) label = label.slice(0, -suffix.length);
-    holder = accountByLabel(world, label);
+    const label = parseOvrinId(t);
+    holder = label === undefined ? undefined : accountByLabel(world, label);
   }
   const u = holder && userOf(world, network, holder.address);
   if (!u) throw refuse(404, 'NOUSER');
