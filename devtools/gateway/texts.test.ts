@@ -1,7 +1,12 @@
 import { getAddress } from 'viem';
+import { privateKeyToAccount } from 'viem/accounts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { defaults, type StoreState } from '../../core/store';
+import type { ShieldedCache } from '../../shielded/cache';
+import { provingKeys, shieldedKeysFromSeed } from '../../shielded/keys';
+import { signPrivate, signShield, type ShieldedIntent, type ShieldedQuote } from '../../shielded/quote';
+import type { NoteRecord } from '../../shielded/records';
 import { formatCommand, formatShieldedCommand, type TextCommand } from '../../text/commands';
 import { isSessionId } from '../../text/forms';
 import { createLink } from '../../text/linkCore';
@@ -9,6 +14,7 @@ import { createReceiver } from '../../text/receiver';
 import { fakeReceiver } from '../../text/receiverFake';
 import { parseReply, type TextReply } from '../../text/replies';
 import { startGateway, type RunningGateway } from './server';
+import { pool, registerKeys, seedNote } from './shielded.plugin';
 import { newSessionId, readCommand } from './texts';
 import { seedAccount } from './world';
 
@@ -118,7 +124,13 @@ describe('the stand-in gateway answers texts', () => {
       ALICE_PHONE,
       'ERR ABCD not-found',
     ],
-    ['a private payment, not served here', { kind: 'merge' }, 'mainnet', ALICE_PHONE, 'ERR unsupported'],
+    [
+      'a private payment before key registration',
+      { kind: 'merge' },
+      'mainnet',
+      ALICE_PHONE,
+      'ERR not-registered',
+    ],
   ])('%s gives an ERR reply', async (_n, command, network, from, want) => {
     const { raw, reply } = await ask(command, network, from);
     expect(raw).toBe(want);
@@ -212,5 +224,115 @@ describe('the phone link against the stand-in gateway', () => {
         '[Test] OK n=2 dlg=0 AUSD=3.5 inr=96',
       ],
     ]);
+  });
+});
+
+describe('private-balance commands by text', () => {
+  const aliceKeys = shieldedKeysFromSeed(new Uint8Array(32).fill(1));
+  const bobKeys = shieldedKeysFromSeed(new Uint8Array(32).fill(2));
+  const signer = privateKeyToAccount('0x4c0883a69102937d6231471b5dbb6204fe5129617082792ae468d01a3f362318');
+  const SIGNER_PHONE = '+15557770000';
+
+  const keysBody = (keys: typeof aliceKeys) => {
+    const p = provingKeys(keys);
+    return {
+      Ax: p.Ax.toString(),
+      Ay: p.Ay.toString(),
+      nk: p.nk.toString(),
+      viewSk: BigInt(`0x${Buffer.from(p.viewSk).toString('hex')}`).toString(),
+    };
+  };
+
+  beforeEach(() => {
+    const w = gw.world;
+    pool(w).users.clear();
+    pool(w).notes.clear();
+    pool(w).quotes.clear();
+    pool(w).leaves.mainnet.length = 0;
+    seedAccount(w, {
+      address: signer.address,
+      label: 'signer1',
+      phone: SIGNER_PHONE,
+      balance: { mainnet: '100' },
+    });
+    registerKeys(w, signer.address.toLowerCase(), 'mainnet', keysBody(aliceKeys));
+    registerKeys(w, BOB.toLowerCase(), 'mainnet', keysBody(bobKeys));
+    for (const amount of [3_000_000n, 2_000_000n])
+      seedNote(w, 'mainnet', signer.address.toLowerCase(), amount);
+  });
+
+  /** The phone's note cache, as a note pull would give it. */
+  function cache(): ShieldedCache {
+    const mine = pool(gw.world).notes.get(`mainnet:${signer.address.toLowerCase()}`) ?? [];
+    const notes: NoteRecord[] = mine.map((n) => ({
+      pos: n.pos,
+      amount: n.amount.toString(),
+      blinding: n.blinding.toString(),
+      spent: n.spent,
+    }));
+    return { notes, awaiting: [], pins: {} };
+  }
+
+  it('a PAY to a phone number gives a private quote to the payee, and the signed spend comes back as Sent with its position', async () => {
+    const q = await ask({ kind: 'pay', to: BOB_PHONE, amount: '1.5' }, 'mainnet', SIGNER_PHONE);
+    expect(q.raw).toMatch(/^Q /);
+    const quote = q.reply as Extract<TextReply, { kind: 'shieldedQuote' }>;
+    expect(quote.to).toBeInstanceOf(Uint8Array);
+    const intent: ShieldedIntent = { kind: 'pay', amount: '1.5', to: BOB_PHONE, phone: BOB_PHONE };
+    const held: ShieldedQuote = { id: quote.id, exp: quote.expires, fee: quote.fee, to: quote.to };
+    const signed = signPrivate(aliceKeys, cache(), intent, held, 'mainnet', () => 0);
+    if ('err' in signed) throw new Error(signed.err);
+    const sent = await ask(
+      { kind: 'shieldedSig', id: quote.id, refs: signed.refs, signature: signed.sig },
+      'mainnet',
+      SIGNER_PHONE,
+    );
+    expect(sent.reply).toMatchObject({ kind: 'sent', id: quote.id, amount: '1.5', p: 2 });
+    // The same spend cannot be submitted twice.
+    const again = await ask(
+      { kind: 'shieldedSig', id: quote.id, refs: signed.refs, signature: signed.sig },
+      'mainnet',
+      SIGNER_PHONE,
+    );
+    expect(again.raw).toBe(`ERR ${quote.id} already-submitted`);
+  });
+
+  it('a spend signed over other notes is refused', async () => {
+    const q = await ask({ kind: 'merge' }, 'mainnet', SIGNER_PHONE);
+    const quote = q.reply as Extract<TextReply, { kind: 'shieldedQuote' }>;
+    expect(quote).toMatchObject({ kind: 'shieldedQuote' });
+    expect(quote.to).toBeUndefined();
+    const bad = await ask(
+      { kind: 'shieldedSig', id: quote.id, refs: [0, 1], signature: new Uint8Array(64).fill(7) },
+      'mainnet',
+      SIGNER_PHONE,
+    );
+    expect(bad.raw).toMatch(new RegExp(`^ERR ${quote.id} bad-`));
+  });
+
+  it('a PAY to a wallet address is a withdrawal, quoted to that wallet', async () => {
+    const q = await ask({ kind: 'pay', to: BOB.toLowerCase(), amount: '1' }, 'mainnet', SIGNER_PHONE);
+    expect(q.reply).toMatchObject({ kind: 'shieldedQuote', to: BOB.toLowerCase() });
+  });
+
+  it('a SHIELD quote is paid with a public SIG carrying the deposit authorisation, and answered Shielded', async () => {
+    const q = await ask({ kind: 'shield', amount: '2' }, 'mainnet', SIGNER_PHONE);
+    const quote = q.reply as Extract<TextReply, { kind: 'shieldedQuote' }>;
+    const held: ShieldedQuote = { id: quote.id, exp: quote.expires, fee: quote.fee };
+    const { signature } = await signShield(aliceKeys, signer, '2', held, 'mainnet');
+    const done = await ask({ kind: 'sig', id: quote.id, signature }, 'mainnet', SIGNER_PHONE);
+    expect(done.reply).toMatchObject({ kind: 'shielded', id: quote.id, amount: '2', p: 2 });
+    expect(gw.world.accounts.get(signer.address.toLowerCase())!.balance.mainnet).toBe('97.99');
+  });
+
+  it('a private quote can be paid only by its own sender', async () => {
+    const q = await ask({ kind: 'shield', amount: '2' }, 'mainnet', SIGNER_PHONE);
+    const quote = q.reply as Extract<TextReply, { kind: 'shieldedQuote' }>;
+    const other = await ask(
+      { kind: 'sig', id: quote.id, signature: `0x${'11'.repeat(65)}` },
+      'mainnet',
+      ALICE_PHONE,
+    );
+    expect(other.raw).toBe(`ERR ${quote.id} not-found`);
   });
 });

@@ -2,13 +2,16 @@
 // text goes back. Commands are read with the gateway-side readers and answered with
 // the gateway-side writer; the work itself is done by the same route handlers that
 // serve HTTP, so a text is checked exactly as the matching request would be.
-import { randomBytes } from '../../core/random';
+import { isAddress } from 'viem';
+
 import type { NetworkKey } from '../../core/config';
+import { randomBytes } from '../../core/random';
 import { parseCommand, parseShieldedCommand, type TextCommand } from '../../text/commands';
-import { SESSION_ID_ALPHABET, shortHex } from '../../text/forms';
+import { SESSION_ID_ALPHABET, b64, shortHex } from '../../text/forms';
 import { formatReply, type TextReply } from '../../text/replies';
 import { coreRoutes } from './routes';
 import { Refusal, type GatewayContext, type Route } from './server';
+import { pool, quoteShielded, submitShield, submitSpend } from './shielded.plugin';
 import { accountByPhone, type GatewayAccount, type World } from './world';
 
 declare module './world' {
@@ -36,7 +39,8 @@ export function newSessionId(world: World): string {
       .slice(0, 4)
       .map((b) => SESSION_ID_ALPHABET[b % 30])
       .join('');
-    if (id.length === 4 && !world.quotes.has(id)) return id;
+    // Unused among the private quotes too: a "SIG" text names either kind.
+    if (id.length === 4 && !world.quotes.has(id) && !world.shielded?.quotes.has(id)) return id;
   }
 }
 
@@ -110,12 +114,71 @@ async function sentReply(
   network: NetworkKey,
   c: Extract<TextCommand, { kind: 'sig' }>,
 ): Promise<TextReply> {
+  const deposit = world.shielded?.quotes.get(c.id);
+  if (deposit && !world.quotes.has(c.id)) return shieldedReply(world, a, network, c);
   const held = world.quotes.get(c.id);
   if (!held || held.address !== a.address || held.network !== network) throw new Refusal(404, 'not-found');
   if (held.deadline <= world.now()) throw new Refusal(409, 'expired');
   const signed = await call(world, a, 'POST', '/tx/sign', { id: c.id, signature: c.signature });
   const txHash = typeof signed.txHash === 'string' ? signed.txHash : '';
   return { kind: 'sent', id: c.id, amount: held.amount, to: held.to, tx: shortHex(txHash) };
+}
+
+/** The held private quote a text names: the sender's own, on the text's network. */
+function privateQuote(world: World, a: GatewayAccount, network: NetworkKey, id: string) {
+  const q = world.shielded?.quotes.get(id);
+  if (!q || q.address !== a.address || q.network !== network) throw new Refusal(404, 'not-found');
+  return q;
+}
+
+/** A private quote by text: PAY (to a wallet address, a withdrawal), SHIELD or MERGE. */
+function shieldedQuoteReply(
+  world: World,
+  a: GatewayAccount,
+  network: NetworkKey,
+  c: Extract<TextCommand, { kind: 'pay' | 'shield' | 'merge' }>,
+): TextReply {
+  const body: Record<string, unknown> =
+    c.kind === 'pay'
+      ? { network, kind: isAddress(c.to, { strict: false }) ? 'withdraw' : 'pay', to: c.to, amount: c.amount }
+      : c.kind === 'shield'
+        ? { network, kind: 'shield', amount: c.amount }
+        : { network, kind: 'merge' };
+  const answer = quoteShielded(world, a.address, body);
+  const q = pool(world).quotes.get(answer.id)!;
+  return {
+    kind: 'shieldedQuote',
+    id: q.id,
+    expires: q.exp,
+    fee: q.fee,
+    ...(q.to !== undefined ? { to: q.to } : {}),
+  };
+}
+
+/** A private spend by text: the quote id, the input positions and the spend signature. */
+async function spentReply(
+  world: World,
+  a: GatewayAccount,
+  network: NetworkKey,
+  c: Extract<TextCommand, { kind: 'shieldedSig' }>,
+): Promise<TextReply> {
+  const q = privateQuote(world, a, network, c.id);
+  const sig = Buffer.from(c.signature).toString('base64');
+  const done = await submitSpend(world, a.address, { id: c.id, refs: c.refs, sig });
+  const to = q.to === undefined ? a.address : typeof q.to === 'string' ? q.to : b64(q.to);
+  return { kind: 'sent', id: q.id, amount: q.amount, to, tx: shortHex(done.tx), p: done.p };
+}
+
+/** A deposit's authorisation, sent as a public "SIG" naming a private quote. */
+async function shieldedReply(
+  world: World,
+  a: GatewayAccount,
+  network: NetworkKey,
+  c: Extract<TextCommand, { kind: 'sig' }>,
+): Promise<TextReply> {
+  const q = privateQuote(world, a, network, c.id);
+  const done = await submitShield(world, a.address, { id: c.id, signature: c.signature });
+  return { kind: 'shielded', id: q.id, amount: q.amount, tx: shortHex(done.tx), p: done.p };
 }
 
 /** The command a text holds: both readers are tried, since no text is read by both. */
@@ -136,9 +199,12 @@ async function answer(
       return quoteReply(world, a, network, c);
     case 'sig':
       return sentReply(world, a, network, c);
-    default:
-      // Private-balance commands are answered by the stand-in's shielded side when it has one.
-      throw new Refusal(404, 'unsupported');
+    case 'pay':
+    case 'shield':
+    case 'merge':
+      return shieldedQuoteReply(world, a, network, c);
+    case 'shieldedSig':
+      return spentReply(world, a, network, c);
   }
 }
 
