@@ -12,10 +12,11 @@ import { isSessionId } from '../../text/forms';
 import { createLink } from '../../text/linkCore';
 import { createReceiver } from '../../text/receiver';
 import { fakeReceiver } from '../../text/receiverFake';
-import { parseReply, type TextReply } from '../../text/replies';
+import { fileReceived } from '../../text/alerts';
+import { parseReply, type ReceivedPublic, type TextReply } from '../../text/replies';
 import { startGateway, type RunningGateway } from './server';
 import { pool, registerKeys, seedNote } from './shielded.plugin';
-import { newSessionId, readCommand } from './texts';
+import { alertReceived, newSessionId, readCommand } from './texts';
 import { seedAccount } from './world';
 
 const ALICE = '0x52908400098527886E0F7030069857D2E4169EE7';
@@ -334,5 +335,42 @@ describe('private-balance commands by text', () => {
       ALICE_PHONE,
     );
     expect(other.raw).toBe(`ERR ${quote.id} not-found`);
+  });
+});
+
+describe('Received alerts', () => {
+  const HASH = `0xABCD${'0'.repeat(58)}eF`;
+
+  it('texts the payee, and the phone files the alert as an incoming row with the new balance', () => {
+    const bob = gw.world.accounts.get(BOB.toLowerCase())!;
+    bob.balance.testnet = '4.25';
+    const out = alertReceived(gw.world, bob, 'testnet', { from: ALICE, amount: '1.25', txHash: HASH })!;
+    expect(out).toBe(`[Test] Received 1.25 AUSD from=${getAddress(ALICE)} balance=4.25 tx=0xabcd...ef`);
+    expect(gw.world.texts!.at(-1)).toMatchObject({ direction: 'out', phone: BOB_PHONE, text: out });
+    const state: StoreState = {
+      ...defaults(true),
+      account: { testnet: { balance: '3', nonce: '1', delegated: true, syncedAt: 1 } },
+    };
+    const filed = fileReceived(state, parseReply(out) as ReceivedPublic, 5000)!;
+    expect(filed.row).toMatchObject({
+      id: 'sms:testnet:0xabcd...ef',
+      direction: 'in',
+      amount: '1.25',
+      counterparty: ALICE.toLowerCase(),
+    });
+    expect(filed.account.testnet).toMatchObject({ balance: '4.25', syncedAt: 5000 });
+  });
+
+  it('sends nothing with alerts off or without a phone', () => {
+    const bob = gw.world.accounts.get(BOB.toLowerCase())!;
+    bob.alerts = false;
+    expect(
+      alertReceived(gw.world, bob, 'mainnet', { from: ALICE, amount: '1', txHash: HASH }),
+    ).toBeUndefined();
+    bob.alerts = true;
+    bob.phone = null;
+    expect(
+      alertReceived(gw.world, bob, 'mainnet', { from: ALICE, amount: '1', txHash: HASH }),
+    ).toBeUndefined();
   });
 });

@@ -233,3 +233,27 @@ export async function handleText(world: World, from: string, text: string): Prom
   log.push({ direction: 'out', phone: from, text: out, at: world.now() });
   return [out];
 }
+
+/**
+ * The "Received" alert the gateway texts to a payee with a phone and alerts on, once a
+ * public payment to them has landed; undefined when no alert goes out.
+ */
+export function alertReceived(
+  world: World,
+  payee: GatewayAccount,
+  network: NetworkKey,
+  payment: { from: string; amount: string; txHash: string },
+): string | undefined {
+  if (!payee.alerts || !payee.phone) return undefined;
+  const reply: TextReply = {
+    kind: 'received',
+    amount: payment.amount,
+    from: payment.from,
+    balance: payee.balance[network],
+    tx: shortHex(payment.txHash).toLowerCase(),
+    ...(network === 'testnet' ? { test: true } : {}),
+  };
+  const out = formatReply(reply);
+  (world.texts ??= []).push({ direction: 'out', phone: payee.phone, text: out, at: world.now() });
+  return out;
+}
