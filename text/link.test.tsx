@@ -40,6 +40,9 @@ const returnToApp = async () => {
   await flush();
 };
 
+// Each text leaves the app lock's one-second own-screen grace running: let it end.
+afterAll(() => new Promise((ok) => setTimeout(ok, 1100)));
+
 beforeEach(() => {
   sms.isAvailableAsync.mockResolvedValue(true);
   sms.sendSMSAsync.mockResolvedValue({ result: 'unknown' });
