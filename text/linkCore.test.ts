@@ -1,3 +1,4 @@
+import * as fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 
 import { defaults, type StoreState } from '../core/store';
@@ -425,5 +426,45 @@ describe('with the real reply reader and receiver', () => {
       'sent|Sent ABCD 1 AUSD to=0xabc tx=0x1234...ab',
       'error|[Test] ERR WXYZ low-balance',
     ]);
+  });
+});
+
+describe('outside text', () => {
+  const lines = fc.oneof(
+    fc.string({ unit: 'grapheme' }),
+    fc.constantFrom('OK n=1 dlg=1 AUSD=2', '[Test] ERR low-balance', 'Sent 1 AUSD to=a tx=b', 'Q', '\r', ''),
+  );
+  const texts = fc
+    .tuple(fc.array(lines, { maxLength: 8 }), fc.constantFrom('\n', '\r\n'))
+    .map(([l, sep]) => l.join(sep));
+
+  it('acceptReply never throws, and hands over at most one line of the text, which is a reply', () => {
+    const { link } = rig({ parseReply });
+    const got: string[] = [];
+    link.onReply((_r, line) => got.push(line));
+    fc.assert(
+      fc.property(texts, (text) => {
+        got.length = 0;
+        const accepted = link.acceptReply(text);
+        expect(got).toHaveLength(accepted ? 1 : 0);
+        if (accepted) {
+          expect(text.split('\n').map((l) => l.trim())).toContain(got[0]);
+          expect(parseReply(got[0])).toBeDefined();
+        }
+      }),
+    );
+  });
+
+  it('the clipboard check never fails, whatever the clipboard holds', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.oneof(texts, fc.constant(undefined as unknown as string)), async (clip) => {
+        const r = rig({ parseReply, clip: 'x' });
+        await r.link.textGateway(sync, 'mainnet');
+        r.link.onReply(() => {});
+        r.copy(clip);
+        await expect(r.link.checkClipboard()).resolves.toBeUndefined();
+      }),
+      { numRuns: 50 },
+    );
   });
 });
