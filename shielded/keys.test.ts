@@ -1,0 +1,161 @@
+import { createPrivateKey, createPublicKey, hkdfSync } from 'node:crypto';
+import { createRequire } from 'node:module';
+
+import { buildPoseidon } from 'circomlibjs';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+
+import {
+  newUser,
+  owner,
+  packAddress,
+  provingKeys,
+  shieldedKeysFromSeed,
+  shieldedUser,
+  unpackAddress,
+} from './keys';
+
+// Every HKDF output is recorded, so the test can see what happened to the seed buffer.
+const hkdfCalls = vi.hoisted(() => ({ outputs: [] as { info: string; out: Uint8Array }[], failOn: '' }));
+vi.mock('@noble/hashes/hkdf.js', async (importOriginal) => {
+  const mod = await importOriginal<typeof import('@noble/hashes/hkdf.js')>();
+  return {
+    ...mod,
+    hkdf: (...args: Parameters<typeof mod.hkdf>) => {
+      const info = new TextDecoder().decode(args[3] as Uint8Array);
+      if (info === hkdfCalls.failOn) throw new Error('boom');
+      const out = mod.hkdf(...args);
+      hkdfCalls.outputs.push({ info, out });
+      return out;
+    },
+  };
+});
+
+const require = createRequire(import.meta.url);
+const zk = require('@zk-kit/eddsa-poseidon') as typeof import('@zk-kit/eddsa-poseidon');
+
+let circomPoseidon: Awaited<ReturnType<typeof buildPoseidon>>;
+beforeAll(async () => {
+  circomPoseidon = await buildPoseidon();
+});
+
+const prf = (fill: number) => new Uint8Array(32).fill(fill);
+const hex = (b: Uint8Array) => Buffer.from(b).toString('hex');
+// An independent HKDF (Node's): an empty salt means HashLen zero bytes, as no salt does.
+const nodeHkdf = (ikm: Uint8Array, info: string, len: number) =>
+  new Uint8Array(hkdfSync('sha256', ikm, new Uint8Array(0), info, len));
+
+function nodeX25519Public(sk: Uint8Array): Uint8Array {
+  const der = Buffer.concat([Buffer.from('302e020100300506032b656e04220420', 'hex'), sk]);
+  const pub = createPublicKey(createPrivateKey({ key: der, format: 'der', type: 'pkcs8' }));
+  return new Uint8Array(pub.export({ format: 'der', type: 'spki' }).subarray(-32));
+}
+
+describe('shielded key derivation', () => {
+  it('follows the labels and lengths with HKDF-SHA-256', () => {
+    const input = Uint8Array.from({ length: 32 }, (_, i) => i * 7);
+    const seed = nodeHkdf(input, 'ovrin/shielded/v1/seed', 32);
+    const keys = shieldedUser(input);
+    expect(hex(keys.authSk)).toBe(hex(nodeHkdf(seed, 'ovrin/shielded/v1/auth', 32)));
+    expect(keys.nk).toBe(BigInt('0x' + hex(nodeHkdf(seed, 'ovrin/shielded/v1/nk', 31))));
+    expect(hex(keys.viewSk)).toBe(hex(nodeHkdf(seed, 'ovrin/shielded/v1/view', 32)));
+    expect(shieldedKeysFromSeed(seed)).toEqual(keys);
+  });
+
+  it('is deterministic and changes with one bit of the PRF output', () => {
+    const a = shieldedUser(prf(9));
+    const b = shieldedUser(prf(9));
+    expect(b).toEqual(a);
+    expect(hex(packAddress(owner(provingKeys(b))))).toBe(hex(packAddress(owner(provingKeys(a)))));
+    const flipped = prf(9);
+    flipped[31] ^= 1;
+    const c = shieldedUser(flipped);
+    expect(hex(c.authSk)).not.toBe(hex(a.authSk));
+    expect(c.nk).not.toBe(a.nk);
+    expect(hex(c.viewSk)).not.toBe(hex(a.viewSk));
+  });
+
+  it('wipes the seed after deriving, also when a derivation fails', () => {
+    hkdfCalls.outputs.length = 0;
+    shieldedUser(prf(3));
+    const seed = hkdfCalls.outputs.find((c) => c.info === 'ovrin/shielded/v1/seed')!.out;
+    expect(seed.length).toBe(32);
+    expect(seed.every((x) => x === 0)).toBe(true);
+
+    hkdfCalls.outputs.length = 0;
+    hkdfCalls.failOn = 'ovrin/shielded/v1/view';
+    try {
+      expect(() => shieldedUser(prf(4))).toThrow('boom');
+    } finally {
+      hkdfCalls.failOn = '';
+    }
+    expect(
+      hkdfCalls.outputs.find((c) => c.info === 'ovrin/shielded/v1/seed')!.out.every((x) => x === 0),
+    ).toBe(true);
+  });
+
+  it('refuses a seed shorter than 32 bytes and takes a longer one whole', () => {
+    expect(() => shieldedKeysFromSeed(new Uint8Array(31))).toThrow('shielded seed must be at least 32 bytes');
+    const long = Uint8Array.from({ length: 40 }, (_, i) => i);
+    expect(hex(shieldedKeysFromSeed(long).authSk)).toBe(hex(nodeHkdf(long, 'ovrin/shielded/v1/auth', 32)));
+    expect(hex(shieldedKeysFromSeed(long).authSk)).not.toBe(
+      hex(shieldedKeysFromSeed(long.subarray(0, 32)).authSk),
+    );
+  });
+
+  it('keeps nk below 2^248 and round-trips it through 31 bytes', () => {
+    for (let i = 0; i < 50; i++) {
+      const { nk } = i % 2 ? shieldedUser(prf(i)) : newUser();
+      expect(nk < 1n << 248n).toBe(true);
+      const bytes = nk.toString(16).padStart(62, '0');
+      expect(BigInt('0x' + bytes)).toBe(nk);
+    }
+  });
+});
+
+describe('owner and private address', () => {
+  it('matches the peer libraries for the public key, owner key and encryption key', () => {
+    for (let i = 0; i < 20; i++) {
+      const keys = shieldedUser(prf(i));
+      const pk = provingKeys(keys);
+      const [zx, zy] = zk.derivePublicKey(keys.authSk);
+      expect([pk.Ax, pk.Ay]).toEqual([zx, zy]);
+      const o = owner(pk);
+      const F = circomPoseidon.F;
+      const inner = F.toObject(circomPoseidon([keys.nk]));
+      expect(o.ownerKey).toBe(F.toObject(circomPoseidon([pk.Ax, pk.Ay, inner])));
+      expect(hex(o.encPk)).toBe(hex(nodeX25519Public(keys.viewSk)));
+      expect([o.nk, o.viewSk, o.Ax, o.Ay]).toEqual([pk.nk, pk.viewSk, pk.Ax, pk.Ay]);
+    }
+  });
+
+  it('packs and unpacks the 64-byte address', () => {
+    const o = owner(provingKeys(shieldedUser(prf(1))));
+    const bytes = packAddress(o);
+    expect(bytes.length).toBe(64);
+    expect(BigInt('0x' + hex(bytes.subarray(0, 32)))).toBe(o.ownerKey);
+    expect(hex(bytes.subarray(32))).toBe(hex(o.encPk));
+    const back = unpackAddress(bytes);
+    expect(back.ownerKey).toBe(o.ownerKey);
+    expect(hex(back.encPk)).toBe(hex(o.encPk));
+    expect(hex(packAddress(back))).toBe(hex(bytes));
+    back.encPk[0] ^= 1; // a copy, not a view of the caller's bytes
+    expect(hex(bytes.subarray(32))).toBe(hex(o.encPk));
+    expect(Buffer.from(bytes).toString('base64').replace(/=+$/, '')).toHaveLength(86);
+  });
+
+  it('reads the owner key unreduced', () => {
+    const bytes = new Uint8Array(64).fill(0xff);
+    expect(unpackAddress(bytes).ownerKey).toBe((1n << 256n) - 1n);
+  });
+
+  it.each([0, 63, 65])('refuses %i bytes', (n) => {
+    expect(() => unpackAddress(new Uint8Array(n))).toThrow('shielded address must be 64 bytes');
+  });
+
+  it('refuses to pack what does not fit', () => {
+    expect(() => packAddress({ ownerKey: 1n << 256n, encPk: new Uint8Array(32) })).toThrow();
+    expect(() => packAddress({ ownerKey: 1n, encPk: new Uint8Array(31) })).toThrow(
+      'shielded address must be 64 bytes',
+    );
+  });
+});

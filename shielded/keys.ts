@@ -1,0 +1,106 @@
+// The wallet's shielded identity, derived from the passkey's PRF output: the spend,
+// nullifying and viewing keys, what the gateway is given, the owner key notes are
+// addressed to, and the 64-byte private address.
+import { x25519 } from '@noble/curves/ed25519.js';
+import { hkdf } from '@noble/hashes/hkdf.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { utf8ToBytes } from '@noble/hashes/utils.js';
+
+import { randomBytes } from '../core/random';
+import { prv2pub } from './eddsa';
+import { bytesBE, fromBE } from './fieldBytes';
+import { poseidon } from './poseidon';
+
+export interface ShieldedKeys {
+  /** EdDSA-Poseidon spend key; the only key that can spend. Zero-filled on lock. */
+  authSk: Uint8Array;
+  /** Nullifying key, below 2^248. */
+  nk: bigint;
+  /** X25519 viewing key. */
+  viewSk: Uint8Array;
+}
+
+/** What the gateway is given so it can find, rebuild and prove the wallet's pool transactions. */
+export interface ProvingKeys {
+  nk: bigint;
+  viewSk: Uint8Array;
+  Ax: bigint;
+  Ay: bigint;
+}
+
+export interface Owner extends ProvingKeys {
+  ownerKey: bigint;
+  /** X25519 public key of `viewSk`. */
+  encPk: Uint8Array;
+}
+
+const LABEL_SEED = 'ovrin/shielded/v1/seed';
+const LABEL_AUTH = 'ovrin/shielded/v1/auth';
+const LABEL_NK = 'ovrin/shielded/v1/nk';
+const LABEL_VIEW = 'ovrin/shielded/v1/view';
+
+const ADDRESS_BYTES = 64;
+
+// No salt: HKDF then uses its default of 32 zero bytes.
+const derive = (ikm: Uint8Array, label: string, length: number) =>
+  hkdf(sha256, ikm, undefined, utf8ToBytes(label), length);
+
+export function shieldedKeysFromSeed(seed: Uint8Array): ShieldedKeys {
+  if (seed.length < 32) throw new Error('shielded seed must be at least 32 bytes');
+  const nkBytes = derive(seed, LABEL_NK, 31);
+  const nk = fromBE(nkBytes);
+  nkBytes.fill(0);
+  return { authSk: derive(seed, LABEL_AUTH, 32), nk, viewSk: derive(seed, LABEL_VIEW, 32) };
+}
+
+/** The shielded keys of a passkey's 32-byte PRF output; the caller wipes the PRF output. */
+export function shieldedUser(prfOutput: Uint8Array): ShieldedKeys {
+  const seed = derive(prfOutput, LABEL_SEED, 32);
+  try {
+    return shieldedKeysFromSeed(seed);
+  } finally {
+    seed.fill(0);
+  }
+}
+
+/** Keys from the secure random source; wallets derive theirs from the passkey instead. */
+export function newUser(): ShieldedKeys {
+  const nkBytes = randomBytes(31);
+  const nk = fromBE(nkBytes);
+  nkBytes.fill(0);
+  return { authSk: randomBytes(32), nk, viewSk: randomBytes(32) };
+}
+
+export function provingKeys(keys: ShieldedKeys): ProvingKeys {
+  const [Ax, Ay] = prv2pub(keys.authSk);
+  return { nk: keys.nk, viewSk: keys.viewSk, Ax, Ay };
+}
+
+function ownerKeyOf(Ax: bigint, Ay: bigint, nk: bigint): bigint {
+  return poseidon([Ax, Ay, poseidon([nk])]);
+}
+
+export function owner(keys: ProvingKeys): Owner {
+  return {
+    nk: keys.nk,
+    viewSk: keys.viewSk,
+    Ax: keys.Ax,
+    Ay: keys.Ay,
+    ownerKey: ownerKeyOf(keys.Ax, keys.Ay, keys.nk),
+    encPk: x25519.getPublicKey(keys.viewSk),
+  };
+}
+
+/** `ownerKey` (32 bytes big-endian), then `encPk`. */
+export function packAddress(to: { ownerKey: bigint; encPk: Uint8Array }): Uint8Array {
+  if (to.encPk.length !== 32) throw new Error('shielded address must be 64 bytes');
+  const out = new Uint8Array(ADDRESS_BYTES);
+  out.set(bytesBE(to.ownerKey, 32, 'owner key'), 0);
+  out.set(to.encPk, 32);
+  return out;
+}
+
+export function unpackAddress(bytes: Uint8Array): { ownerKey: bigint; encPk: Uint8Array } {
+  if (bytes.length !== ADDRESS_BYTES) throw new Error('shielded address must be 64 bytes');
+  return { ownerKey: fromBE(bytes.subarray(0, 32)), encPk: bytes.slice(32, 64) };
+}

@@ -1,0 +1,53 @@
+import { buildPoseidon } from 'circomlibjs';
+import { beforeAll, describe, expect, it } from 'vitest';
+
+import { FIELD_SIZE, poseidon } from './poseidon';
+
+type CircomPoseidon = Awaited<ReturnType<typeof buildPoseidon>>;
+let circom: CircomPoseidon;
+
+beforeAll(async () => {
+  circom = await buildPoseidon();
+});
+
+// A small deterministic generator so failures reproduce.
+function lcg(seed: bigint) {
+  let s = seed;
+  return () => {
+    s = (s * 6364136223846793005n + 1442695040888963407n) % FIELD_SIZE;
+    return s;
+  };
+}
+
+describe('poseidon', () => {
+  it.each([1, 2, 3, 4, 5, 6, 10, 16])('agrees with circomlibjs for %i inputs', (n) => {
+    const next = lcg(BigInt(n));
+    for (let round = 0; round < 5; round++) {
+      const xs = Array.from({ length: n }, next);
+      if (round === 0) xs[0] = 0n;
+      if (round === 1) xs[n - 1] = FIELD_SIZE - 1n;
+      expect(poseidon(xs)).toBe(circom.F.toObject(circom(xs)));
+    }
+  });
+
+  it.each([0, 7, 8, 9, 11, 15, 17])('has no instance for %i inputs', (n) => {
+    expect(() => poseidon(Array(n).fill(1n))).toThrow(`poseidon: no ${n}-input instance`);
+  });
+
+  it('takes integers, big integers and decimal texts alike', () => {
+    const want = poseidon([5n, 6n, 7n]);
+    expect(poseidon([5, 6, 7])).toBe(want);
+    expect(poseidon(['5', 6n, 7])).toBe(want);
+  });
+
+  it('reads values outside the field as their residues', () => {
+    expect(poseidon([FIELD_SIZE + 3n])).toBe(poseidon([3n]));
+    expect(poseidon([-1n, 2n])).toBe(poseidon([FIELD_SIZE - 1n, 2n]));
+    expect(poseidon([-1n, 2n])).toBe(circom.F.toObject(circom([-1n, 2n])));
+  });
+
+  it('returns field elements', () => {
+    const h = poseidon([1n, 2n, 3n]);
+    expect(h >= 0n && h < FIELD_SIZE).toBe(true);
+  });
+});
