@@ -1,5 +1,5 @@
 import * as fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { outsideText } from './fuzzText';
 import {
@@ -104,5 +104,22 @@ describe('parseOvrinId', () => {
 
   it.each([null, undefined, 42, {}, ['@alice']])('gives nothing for the non-text %j', (v) => {
     expect(parseOvrinId(v as unknown as string)).toBeUndefined();
+  });
+});
+
+describe('the parent domain setting', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+    vi.resetModules();
+  });
+
+  it('is held in lower case without outer dots, and IDs parse under it', async () => {
+    vi.resetModules();
+    vi.stubEnv('EXPO_PUBLIC_NAME_PARENT', ' .Pay.Example. ');
+    const m = await import('./ovrinId');
+    expect(m.NAME_PARENT).toBe('pay.example');
+    expect(m.ovrinId('alice1')).toBe('alice1.pay.example');
+    expect(m.parseOvrinId('ALICE1.PAY.EXAMPLE.')).toBe('alice1');
+    expect(m.parseOvrinId('alice1.payxexample')).toBeUndefined();
   });
 });
