@@ -4,6 +4,8 @@
 import { base64 } from '@scure/base';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 
+export { isPhone, normalizePhone } from '../chain/phone';
+
 export const MAX_TEXT_NAME = 40;
 export const SESSION_ID_ALPHABET = '23456789ABCDEFGHJKMNPQRSTVWXYZ';
 /** Note positions travel modulo this. */
