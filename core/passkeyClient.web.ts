@@ -1,0 +1,95 @@
+// The browser build's passkeys: WebAuthn through navigator.credentials, with the PRF
+// extension. Failures become { error: <DOMException name>, message } like the phone's.
+import { providerBytes } from './passkey';
+import type { PasskeyClient } from './passkeyTypes';
+
+interface PrfResults {
+  prf?: { enabled?: boolean; results?: { first?: BufferSource } };
+}
+
+function providerFailure(e: unknown): unknown {
+  if (e && typeof e === 'object' && 'name' in e && typeof (e as Error).name === 'string') {
+    const err = e as Error;
+    return Object.assign(new Error(err.message), { error: err.name, name: err.name });
+  }
+  return e;
+}
+
+async function ceremony<T>(run: () => Promise<T | null>): Promise<T> {
+  let out: T | null;
+  try {
+    out = await run();
+  } catch (e) {
+    throw providerFailure(e);
+  }
+  if (!out) throw Object.assign(new Error('No credential was returned.'), { error: 'NoCredentials' });
+  return out;
+}
+
+// WebAuthn wants buffers it owns: hand it copies backed by plain ArrayBuffers.
+const buf = (b: Uint8Array): Uint8Array<ArrayBuffer> => new Uint8Array(b);
+
+const webClient: PasskeyClient = {
+  async create(req) {
+    const cred = await ceremony(
+      () =>
+        navigator.credentials.create({
+          publicKey: {
+            rp: req.rp,
+            user: { id: buf(req.user.id), name: req.user.name, displayName: req.user.displayName },
+            challenge: buf(req.challenge),
+            pubKeyCredParams: req.algorithms.map((alg) => ({ type: 'public-key' as const, alg })),
+            authenticatorSelection: {
+              residentKey: 'required',
+              requireResidentKey: true,
+              userVerification: 'required',
+            },
+            attestation: 'none',
+            extensions: { prf: { eval: { first: buf(req.salt) } } } as AuthenticationExtensionsClientInputs,
+          },
+        }) as Promise<PublicKeyCredential | null>,
+    );
+    const response = cred.response as AuthenticatorAttestationResponse;
+    const transports = typeof response.getTransports === 'function' ? response.getTransports() : undefined;
+    const prf = (cred.getClientExtensionResults() as PrfResults).prf;
+    const output = providerBytes(prf?.results?.first);
+    return {
+      credentialId: new Uint8Array(cred.rawId),
+      ...(transports ? { transports } : {}),
+      ...(prf?.enabled !== undefined ? { prfEnabled: prf.enabled } : {}),
+      ...(output ? { prfOutput: output } : {}),
+    };
+  },
+  async get(req) {
+    const cred = await ceremony(
+      () =>
+        navigator.credentials.get({
+          publicKey: {
+            rpId: req.rpId,
+            challenge: buf(req.challenge),
+            userVerification: 'required',
+            ...(req.allowCredential
+              ? {
+                  allowCredentials: [
+                    {
+                      type: 'public-key' as const,
+                      id: buf(req.allowCredential.id),
+                      ...(req.allowCredential.transports
+                        ? { transports: req.allowCredential.transports as AuthenticatorTransport[] }
+                        : {}),
+                    },
+                  ],
+                }
+              : {}),
+            extensions: { prf: { eval: { first: buf(req.salt) } } } as AuthenticationExtensionsClientInputs,
+          },
+        }) as Promise<PublicKeyCredential | null>,
+    );
+    const output = providerBytes((cred.getClientExtensionResults() as PrfResults).prf?.results?.first);
+    return { credentialId: new Uint8Array(cred.rawId), ...(output ? { prfOutput: output } : {}) };
+  },
+};
+
+export function passkeyClient(): PasskeyClient {
+  return webClient;
+}
