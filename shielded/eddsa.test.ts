@@ -130,5 +130,6 @@ describe('verifyPoseidon', () => {
     const back = unpackSignature(bytes);
     expect(back.R8).toBeNull();
     expect(back.S).toBe((1n << 256n) - 1n);
+    expect(verifyPoseidon(m, back as Signature, pub)).toBe(false);
   });
 });
