@@ -2,7 +2,19 @@
 // expansion and pruning, the subgroup base point, Poseidon over five values.
 import { blake512 } from '@noble/hashes/blake1.js';
 
-import { addPoint, BASE8, inCurve, mulPoint, packPoint, SUBGROUP_ORDER, unpackPoint } from './babyjub';
+import {
+  addExt,
+  extEqual,
+  extToAffine,
+  extToAffine2,
+  inCurve,
+  mulBase,
+  mulExt,
+  packPoint,
+  SUBGROUP_ORDER,
+  toExt,
+  unpackPoint,
+} from './babyjub';
 import { fromLE, lowBytesLE } from './fieldBytes';
 import type { Point } from './babyjub';
 import { poseidon } from './poseidon';
@@ -24,32 +36,32 @@ function expand(privateKey: Uint8Array): { h: Uint8Array; s: bigint } {
 export function prv2pub(privateKey: Uint8Array): Point {
   const { h, s } = expand(privateKey);
   h.fill(0);
-  return mulPoint(BASE8, s >> 3n);
+  return extToAffine(mulBase(s >> 3n));
 }
 
 /** Deterministic: one key and one message always give the same signature. */
 export function signPoseidon(privateKey: Uint8Array, msg: bigint): Signature {
   const { h, s } = expand(privateKey);
-  const pub = mulPoint(BASE8, s >> 3n);
   const input = new Uint8Array(64);
   input.set(h.subarray(32, 64), 0);
   input.set(lowBytesLE(msg, 32), 32);
-  const digest = blake512(input);
-  const r = fromLE(digest) % SUBGROUP_ORDER;
   h.fill(0);
+  const digest = blake512(input);
   input.fill(0);
+  const r = fromLE(digest) % SUBGROUP_ORDER;
   digest.fill(0);
-  const R8 = mulPoint(BASE8, r);
+  const [pub, R8] = extToAffine2(mulBase(s >> 3n), mulBase(r));
   const hm = poseidon([R8[0], R8[1], pub[0], pub[1], msg]);
   return { R8, S: (r + hm * s) % SUBGROUP_ORDER };
 }
 
 export function verifyPoseidon(msg: bigint, sig: Signature, pub: Point): boolean {
-  if (!inCurve(sig.R8) || !inCurve(pub) || sig.S < 0n || sig.S >= SUBGROUP_ORDER) return false;
+  // A signature read back from bytes that hold no point has no R8: false, not a throw.
+  if (!sig.R8 || !inCurve(sig.R8) || !inCurve(pub) || sig.S < 0n || sig.S >= SUBGROUP_ORDER) return false;
   const hm = poseidon([sig.R8[0], sig.R8[1], pub[0], pub[1], msg]);
-  const left = mulPoint(BASE8, sig.S);
-  const right = addPoint(sig.R8, mulPoint(pub, 8n * hm));
-  return left[0] === right[0] && left[1] === right[1];
+  const left = mulBase(sig.S);
+  const right = addExt(toExt(sig.R8), mulExt(pub, 8n * hm));
+  return extEqual(left, right);
 }
 
 export function packSignature(sig: Signature): Uint8Array {

@@ -1,0 +1,171 @@
+import { createPrivateKey, createPublicKey } from 'node:crypto';
+
+import { xsalsa20poly1305 } from '@noble/ciphers/salsa.js';
+import { buildPoseidon } from 'circomlibjs';
+import { solidityPackedKeccak256 } from 'ethers';
+import * as fc from 'fast-check';
+import { beforeAll, describe, expect, it } from 'vitest';
+
+import { FIELD_SIZE } from './babyjub';
+import { owner, provingKeys, shieldedUser } from './keys';
+import { commitment, decryptNote, encryptNote, NULL_COMMITMENT, nullifier } from './note';
+
+let circom: Awaited<ReturnType<typeof buildPoseidon>>;
+beforeAll(async () => {
+  circom = await buildPoseidon();
+});
+
+const hex = (b: Uint8Array) => Buffer.from(b).toString('hex');
+const bytes = (h: string) => new Uint8Array(Buffer.from(h.replace(/^0x/, ''), 'hex'));
+const toNote = (b: Uint8Array) => '0x' + hex(b);
+
+function nodeX25519Public(sk: Uint8Array): Uint8Array {
+  const der = Buffer.concat([Buffer.from('302e020100300506032b656e04220420', 'hex'), sk]);
+  const pub = createPublicKey(createPrivateKey({ key: der, format: 'der', type: 'pkcs8' }));
+  return new Uint8Array(pub.export({ format: 'der', type: 'spki' }).subarray(-32));
+}
+
+const payee = owner(provingKeys(shieldedUser(new Uint8Array(32).fill(1))));
+const payeeViewSk = shieldedUser(new Uint8Array(32).fill(1)).viewSk;
+const builder = shieldedUser(new Uint8Array(32).fill(2));
+
+function output(amount: bigint, blinding: bigint) {
+  return { amount, blinding, commitment: commitment(amount, payee.ownerKey, blinding) };
+}
+
+describe('commitment and nullifier', () => {
+  it('are the three-input Poseidon of their values, in order', () => {
+    const [a, k, b] = [1_500_000n, payee.ownerKey, 987654321n];
+    const cm = commitment(a, k, b);
+    expect(cm).toBe(circom.F.toObject(circom([a, k, b])));
+    expect(nullifier(builder.nk, cm, 42)).toBe(circom.F.toObject(circom([builder.nk, cm, 42n])));
+    expect(nullifier(builder.nk, cm, 42n)).toBe(nullifier(builder.nk, cm, 42));
+    expect(commitment(b, k, a)).not.toBe(cm);
+  });
+
+  it('has NULL_COMMITMENT as the commitment of zeros', () => {
+    expect(NULL_COMMITMENT).toBe(commitment(0n, 0n, 0n));
+  });
+});
+
+describe('encrypted note', () => {
+  const out = output(2_500_000n, 123456789012345678901234567890n);
+
+  it('is 0x and 270 hex digits, laid out as nonce, one-time key, tag and ciphertext', () => {
+    const note = encryptNote(out, payee.encPk, builder.nk);
+    expect(note).toMatch(/^0x[0-9a-f]{270}$/);
+    const b = bytes(note);
+    const nonce = solidityPackedKeccak256(
+      ['string', 'uint256', 'uint256'],
+      ['ovrin/note-nonce', builder.nk, out.commitment],
+    );
+    expect(hex(b.subarray(0, 24))).toBe(nonce.slice(2, 50));
+    const eph = bytes(
+      solidityPackedKeccak256(
+        ['string', 'uint256', 'uint256'],
+        ['ovrin/note-eph', builder.nk, out.commitment],
+      ),
+    );
+    expect(hex(b.subarray(24, 56))).toBe(hex(nodeX25519Public(eph)));
+  });
+
+  it('round-trips to the recipient and opens for nobody else', () => {
+    fc.assert(
+      fc.property(
+        fc.bigInt({ min: 0n, max: (1n << 248n) - 1n }),
+        fc.bigInt({ min: 0n, max: FIELD_SIZE - 1n }),
+        (amount, blinding) => {
+          const o = output(amount, blinding);
+          const note = encryptNote(o, payee.encPk, builder.nk);
+          expect(decryptNote(note, payeeViewSk)).toEqual({ amount, blinding });
+          expect(decryptNote(note.toUpperCase().replace('0X', '0x'), payeeViewSk)).toEqual({
+            amount,
+            blinding,
+          });
+          expect(decryptNote(note, builder.viewSk)).toBeNull();
+        },
+      ),
+      { numRuns: 30 },
+    );
+  });
+
+  it('is the same for the same output and nk, and differs with nk or commitment', () => {
+    const a = bytes(encryptNote(out, payee.encPk, builder.nk));
+    expect(hex(bytes(encryptNote(out, payee.encPk, builder.nk)))).toBe(hex(a));
+    const otherNk = bytes(encryptNote(out, payee.encPk, builder.nk + 1n));
+    const otherCm = bytes(encryptNote({ ...out, commitment: out.commitment + 1n }, payee.encPk, builder.nk));
+    for (const b of [otherNk, otherCm]) {
+      expect(hex(b.subarray(0, 24))).not.toBe(hex(a.subarray(0, 24)));
+      expect(hex(b.subarray(24, 56))).not.toBe(hex(a.subarray(24, 56)));
+    }
+  });
+
+  it('gives null for any flipped bit of the nonce, key, tag or ciphertext', () => {
+    const b = bytes(encryptNote(out, payee.encPk, builder.nk));
+    for (let i = 0; i < b.length; i++) {
+      for (let bit = 0; bit < 8; bit++) {
+        if (i >= 24 && i < 56 && bit > 0) continue; // a few flips of the public key suffice
+        const changed = Uint8Array.from(b);
+        changed[i] ^= 1 << bit;
+        expect(decryptNote(toNote(changed), payeeViewSk)).toBeNull();
+      }
+    }
+    const key = Uint8Array.from(payeeViewSk);
+    key[5] ^= 1;
+    expect(decryptNote(toNote(b), key)).toBeNull();
+  });
+
+  it('refuses what does not fit the format', () => {
+    expect(() => encryptNote(output(1n << 248n, 1n), payee.encPk, builder.nk)).toThrow();
+    expect(() => encryptNote({ ...out, blinding: 1n << 256n }, payee.encPk, builder.nk)).toThrow();
+  });
+});
+
+describe('decryptNote', () => {
+  // NaCl's box test keys: the box key of Alice's secret and Bob's public key is `firstkey`.
+  const bobSk = bytes('5dab087e624a8a4b79e17f8b83800ee66f3bb1292618b6fd1c2f8b27ff88e0eb');
+  const alicePk = bytes('8520f0098930a754748b7ddcb43ef75a0dbf3a0d26381af4eba4a98eaa9b4e6a');
+  const firstKey = bytes('1b27556473e985d462cd51197a9a46c76009549eac6474f206c4ee0844f68389');
+  const nonce = bytes('69696ee955b62b73cd62bda875fc73d68219e0036b7a0b37');
+  const boxed = (plaintext: Uint8Array) => {
+    const note = new Uint8Array(56 + 16 + plaintext.length);
+    note.set(nonce, 0);
+    note.set(alicePk, 24);
+    note.set(xsalsa20poly1305(firstKey, nonce).encrypt(plaintext), 56);
+    return toNote(note);
+  };
+
+  it('opens with the NaCl box key and reads amount and blinding big-endian', () => {
+    const plaintext = new Uint8Array(63);
+    plaintext[30] = 7; // amount 7
+    plaintext[62] = 9; // blinding 9
+    plaintext[31] = 1; // blinding's top byte
+    expect(decryptNote(boxed(plaintext), bobSk)).toEqual({ amount: 7n, blinding: (1n << 248n) + 9n });
+  });
+
+  it.each([0, 62, 64])('gives null for a plaintext of %i bytes', (n) => {
+    expect(decryptNote(boxed(new Uint8Array(n)), bobSk)).toBeNull();
+  });
+
+  it.each(['0x', '', '0x' + '00'.repeat(71), '0x' + '00'.repeat(72), '0xzz', '0x123', 'not hex'])(
+    'gives null for %j',
+    (text) => {
+      expect(decryptNote(text, bobSk)).toBeNull();
+    },
+  );
+
+  it('never throws on outside input', () => {
+    fc.assert(
+      fc.property(fc.oneof(fc.string(), fc.uint8Array({ maxLength: 200 }).map(toNote)), (text) => {
+        expect(decryptNote(text, bobSk)).toBeNull();
+      }),
+      { numRuns: 300 },
+    );
+    expect(decryptNote(undefined as never, bobSk)).toBeNull();
+    expect(decryptNote(encryptNote(output(1n, 2n), payee.encPk, 3n), new Uint8Array(5))).toBeNull();
+    // A one-time key of low order gives an all-zero shared secret, which X25519 refuses.
+    const low = bytes(encryptNote(output(1n, 2n), payee.encPk, 3n));
+    low.fill(0, 24, 56);
+    expect(decryptNote(toNote(low), payeeViewSk)).toBeNull();
+  });
+});
