@@ -14,6 +14,15 @@ const createReq: PasskeyCreateRequest = {
   algorithms: [-7, -257],
   salt: bytes(32, 3),
 };
+// What both clients ask of every creation, in their provider's form.
+const CREATION_OPTIONS = {
+  pubKeyCredParams: [
+    { type: 'public-key', alg: -7 },
+    { type: 'public-key', alg: -257 },
+  ],
+  authenticatorSelection: { residentKey: 'required', requireResidentKey: true, userVerification: 'required' },
+  attestation: 'none',
+};
 const getReq: PasskeyAssertRequest = {
   rpId: 'ovrin.app',
   challenge: bytes(32, 4),
@@ -40,16 +49,7 @@ describe('the phone client (react-native-passkey)', () => {
       challenge: toBase64url(bytes(32, 2)),
       rp: { id: 'ovrin.app', name: 'Ovrin' },
       user: { id: toBase64url(bytes(32, 1)), name: 'Ovrin', displayName: 'Ovrin' },
-      pubKeyCredParams: [
-        { type: 'public-key', alg: -7 },
-        { type: 'public-key', alg: -257 },
-      ],
-      authenticatorSelection: {
-        residentKey: 'required',
-        requireResidentKey: true,
-        userVerification: 'required',
-      },
-      attestation: 'none',
+      ...CREATION_OPTIONS,
       extensions: { prf: { eval: { first: toBase64url(bytes(32, 3)) } } },
     });
     expect(made).toEqual({
@@ -129,16 +129,7 @@ describe('the browser client (navigator.credentials)', () => {
     expect(publicKey).toMatchObject({
       rp: { id: 'ovrin.app', name: 'Ovrin' },
       user: { name: 'Ovrin', displayName: 'Ovrin' },
-      pubKeyCredParams: [
-        { type: 'public-key', alg: -7 },
-        { type: 'public-key', alg: -257 },
-      ],
-      authenticatorSelection: {
-        residentKey: 'required',
-        requireResidentKey: true,
-        userVerification: 'required',
-      },
-      attestation: 'none',
+      ...CREATION_OPTIONS,
     });
     expect(publicKey.user.id).toEqual(bytes(32, 1));
     expect(publicKey.extensions.prf.eval.first).toEqual(bytes(32, 3));

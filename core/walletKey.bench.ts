@@ -2,7 +2,7 @@
 // against the JavaScript one. The browser build's native path is Chromium's WebCrypto; a
 // phone without a JIT is stood in for by Node --jitless, where the native path is Node's
 // OpenSSL PBKDF2 (as react-native-quick-crypto's is on the phone).
-import { execFileSync, fork, type ChildProcess } from 'node:child_process';
+import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -11,6 +11,7 @@ import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { group } from '../bench/harness';
+import journeys from '../playwright.config';
 
 const ROUNDS = 15;
 const ROOT = resolve(__dirname, '..');
@@ -45,18 +46,6 @@ async function bundle(platform: 'node' | 'browser', footer: string): Promise<str
   return out.outputFiles[0].text;
 }
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // next name
-    }
-  }
-  throw new Error('No Chromium on PATH: install it or set CHROMIUM_PATH');
-}
-
 /** A Node --jitless process that derives on request. */
 async function jitless(): Promise<{ derive(path: 'native' | 'js'): Promise<string>; close(): void }> {
   const file = join(mkdtempSync(join(tmpdir(), 'ovrin-bench-')), 'derive.cjs');
@@ -80,7 +69,8 @@ async function jitless(): Promise<{ derive(path: 'native' | 'js'): Promise<strin
 
 async function browserPage(): Promise<{ browser: Browser; page: Page }> {
   const browser = await chromium.launch({
-    executablePath: chromiumPath(),
+    // The same Chromium the browser journeys use.
+    executablePath: journeys.use?.launchOptions?.executablePath,
     args: [
       '--disable-gpu',
       '--no-first-run',
