@@ -1,0 +1,9 @@
+/** A failed payment check: a code, and the sentence shown to the user as its message. */
+export class TransferError extends Error {
+  readonly code: string;
+  constructor(code: string, message: string) {
+    super(message);
+    this.name = 'TransferError';
+    this.code = code;
+  }
+}
