@@ -49,7 +49,8 @@ describe('checkShieldedQuote', () => {
     ['a fee the parser refuses', intent(), quote({ fee: 'lots', to: payeeBytes }), 'fee-too-high'],
     ['an expired quote with a high fee (order)', intent(), quote({ exp: now - 5, fee: '9' }), 'expired'],
     ['a far deadline with a high fee (order)', intent(), quote({ exp: now + 9999, fee: '9' }), 'bad-quote'],
-    ['a deadline that is no number', intent(), quote({ exp: Number.NaN }), 'expired'],
+    ['a deadline that is no number', intent(), quote({ exp: Number.NaN }), 'bad-quote'],
+    ['a deadline with a fraction', intent(), quote({ exp: now + 0.5 }), 'bad-quote'],
     [
       'a merge quote that names a recipient',
       intent({ kind: 'merge', amount: '0' }),
