@@ -37,6 +37,7 @@ import {
   toFixedHex,
   withdrawOutputs,
   witnessInput,
+  witnessJson,
 } from '../../shielded/spend';
 import { SESSION_ID_ALPHABET } from '../../text/forms';
 import { type GatewayContext, type GatewayPlugin, refuse } from './server';
@@ -80,6 +81,8 @@ export interface ProofJob {
   id: string;
   tx: Pick<BuiltTx, 'ins' | 'outs' | 'extData' | 'extDataHash' | 'publicAmount' | 'msg'>;
   witness: Witness;
+  /** The witness as the prover reads it. */
+  input: string;
   p: number;
 }
 
@@ -427,7 +430,7 @@ export async function submitSpend(
     const payee = world.accounts.get(q.to as string);
     if (payee) payee.balance[q.network] = formatUnits(units(payee.balance[q.network]) + amount, 6);
   }
-  pool(world).proofs.push({ id: q.id, tx, witness, p });
+  pool(world).proofs.push({ id: q.id, tx, witness, input: witnessJson(witness), p });
   return { pending: false, tx: hash, p };
 }
 
@@ -480,7 +483,7 @@ export async function submitShield(
   a.balance[q.network] = formatUnits(units(a.balance[q.network]) - deposit.value, 6);
   const hash = keccak256(toFixedHex(tx.msg));
   const p = landOutputs(world, q.network, tx, hash);
-  pool(world).proofs.push({ id: q.id, tx, witness, p });
+  pool(world).proofs.push({ id: q.id, tx, witness, input: witnessJson(witness), p });
   return { pending: false, tx: hash, p };
 }
 
