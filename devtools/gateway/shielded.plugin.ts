@@ -21,6 +21,7 @@ import { AUSD_EIP712, FEE_RECIPIENT, NETWORKS } from '../../chain/networks';
 import type { NetworkKey } from '../../core/config';
 import { randomBytes } from '../../core/random';
 import { inCurve } from '../../shielded/babyjub';
+import { bytesBE } from '../../shielded/fieldBytes';
 import { POOL_NETWORKS } from '../../shielded/cache';
 import { buildDeposit, depositTx, quoteSeed, receiveAuth } from '../../shielded/deposit';
 import { type Owner, type ProvingKeys, owner, packAddress, unpackAddress } from '../../shielded/keys';
@@ -180,7 +181,7 @@ export function registerKeys(world: World, address: string, network: NetworkKey,
   const nk = decimal(k.nk, 1n << 248n);
   const view = decimal(k.viewSk, 1n << 256n);
   if (!inCurve([Ax, Ay])) throw refuse(400, 'bad-keys');
-  const viewSk = Uint8Array.from(Buffer.from(view.toString(16).padStart(64, '0'), 'hex'));
+  const viewSk = bytesBE(view, 32);
   const keys: ProvingKeys = { nk, viewSk, Ax, Ay };
   const me = owner(keys);
   pool(world).users.set(userKey(network, address), { address, network, keys, owner: me });
