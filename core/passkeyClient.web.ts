@@ -10,7 +10,7 @@ interface PrfResults {
 function providerFailure(e: unknown): unknown {
   if (e && typeof e === 'object' && 'name' in e && typeof (e as Error).name === 'string') {
     const err = e as Error;
-    return Object.assign(new Error(err.message), { error: err.name, name: err.name });
+    return Object.assign(new Error(err.message, { cause: e }), { error: err.name, name: err.name });
   }
   return e;
 }
@@ -23,6 +23,15 @@ async function ceremony<T>(run: () => Promise<T | null>): Promise<T> {
     throw providerFailure(e);
   }
   if (!out) throw Object.assign(new Error('No credential was returned.'), { error: 'NoCredentials' });
+  return out;
+}
+
+/** A copy of the PRF output; the browser's own buffer is zero-filled behind it. */
+function taken(source: BufferSource | undefined): Uint8Array | undefined {
+  const out = providerBytes(source);
+  if (source instanceof ArrayBuffer) new Uint8Array(source).fill(0);
+  else if (source && ArrayBuffer.isView(source))
+    new Uint8Array(source.buffer, source.byteOffset, source.byteLength).fill(0);
   return out;
 }
 
@@ -52,7 +61,7 @@ const webClient: PasskeyClient = {
     const response = cred.response as AuthenticatorAttestationResponse;
     const transports = typeof response.getTransports === 'function' ? response.getTransports() : undefined;
     const prf = (cred.getClientExtensionResults() as PrfResults).prf;
-    const output = providerBytes(prf?.results?.first);
+    const output = taken(prf?.results?.first);
     return {
       credentialId: new Uint8Array(cred.rawId),
       ...(transports ? { transports } : {}),
@@ -85,7 +94,7 @@ const webClient: PasskeyClient = {
           },
         }) as Promise<PublicKeyCredential | null>,
     );
-    const output = providerBytes((cred.getClientExtensionResults() as PrfResults).prf?.results?.first);
+    const output = taken((cred.getClientExtensionResults() as PrfResults).prf?.results?.first);
     return { credentialId: new Uint8Array(cred.rawId), ...(output ? { prfOutput: output } : {}) };
   },
 };

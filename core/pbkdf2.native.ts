@@ -6,13 +6,12 @@ import { pbkdf2Sha512Js } from './pbkdf2Js';
 type QuickCrypto = typeof import('react-native-quick-crypto');
 
 let broken = false;
-let quick: QuickCrypto | undefined;
+let quick: Promise<QuickCrypto> | undefined;
 
 // Loaded on first use: the module throws at load when its native half is missing, and
 // that must cost speed, never the app's start.
-function native(): QuickCrypto {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  quick ??= require('react-native-quick-crypto') as QuickCrypto;
+function native(): Promise<QuickCrypto> {
+  quick ??= import('react-native-quick-crypto');
   return quick;
 }
 
@@ -20,14 +19,15 @@ export function pbkdf2Source(): 'native' | 'js' {
   return broken ? 'js' : 'native';
 }
 
-function viaNative(
+async function viaNative(
   password: Uint8Array,
   salt: Uint8Array,
   iterations: number,
   length: number,
 ): Promise<Uint8Array> {
+  const { pbkdf2 } = await native();
   return new Promise((resolve, reject) => {
-    native().pbkdf2(password, salt, iterations, length, 'sha512', (err, key) => {
+    pbkdf2(password, salt, iterations, length, 'sha512', (err, key) => {
       if (err || !key) return reject(err ?? new Error('PBKDF2 gave no key'));
       const out = Uint8Array.from(key);
       key.fill(0);

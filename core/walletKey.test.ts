@@ -91,7 +91,7 @@ describe('createWalletKey and unlockWallet', () => {
     }
   });
 
-  it('a provider whose PRF output never arrives wipes nothing it did not get and unlocks nothing', async () => {
+  it('a provider that never gives a PRF output fails with its sentence and unlocks nothing', async () => {
     const m = await load(fakePasskey({ createPrf: 'enabled', assertPrf: false }));
     const e = await m.createWalletKey().catch((err: unknown) => err);
     expect(m.passkeyError(e)).toBe(

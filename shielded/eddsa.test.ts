@@ -2,8 +2,9 @@ import { buildEddsa } from 'circomlibjs';
 import * as fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
 
-import { BASE8, FIELD_SIZE, mulPoint, packPoint, SUBGROUP_ORDER } from './babyjub';
+import { addPoint, BASE8, FIELD_SIZE, inCurve, mulPoint, packPoint, SUBGROUP_ORDER } from './babyjub';
 import type { Point } from './babyjub';
+import { poseidon } from './poseidon';
 import { packSignature, prv2pub, signPoseidon, unpackSignature, verifyPoseidon } from './eddsa';
 import type { Signature } from './eddsa';
 
@@ -87,6 +88,34 @@ describe('verifyPoseidon', () => {
     expect(verifyPoseidon(m, { R8: sig.R8, S: -1n }, pub)).toBe(false);
   });
 
+  // Signatures for a public key a·BASE8 (+ a point of order 2), made from the scalar a
+  // alone, as the verification equation allows.
+  function signWithScalar(a: bigint, A: Point, m: bigint, r: bigint): Signature {
+    const R8 = mulPoint(BASE8, r);
+    const hm = poseidon([R8[0], R8[1], A[0], A[1], m]);
+    return { R8, S: (r + 8n * hm * a) % SUBGROUP_ORDER };
+  }
+  const circomVerify = (m: bigint, s: Signature, A: Point) =>
+    circom.verifyPoseidon(F().e(m), { R8: toCircom(s.R8), S: s.S }, toCircom(A));
+
+  it('verifies against BASE8 itself and against keys outside the subgroup as circomlibjs does', () => {
+    const withBase = signWithScalar(1n, BASE8, m, 777n);
+    expect(verifyPoseidon(m, withBase, BASE8)).toBe(true);
+    expect(circomVerify(m, withBase, BASE8)).toBe(true);
+    expect(verifyPoseidon(m + 1n, withBase, BASE8)).toBe(false);
+
+    const a = 123456789n;
+    const outside = addPoint(mulPoint(BASE8, a), [0n, FIELD_SIZE - 1n]);
+    expect(inCurve(outside)).toBe(true);
+    expect(mulPoint(outside, SUBGROUP_ORDER)).not.toEqual([0n, 1n]);
+    const sigOutside = signWithScalar(a, outside, m, 999n);
+    expect(verifyPoseidon(m, sigOutside, outside)).toBe(true);
+    expect(circomVerify(m, sigOutside, outside)).toBe(true);
+    expect(verifyPoseidon(m, sigOutside, mulPoint(BASE8, a))).toBe(
+      circomVerify(m, sigOutside, mulPoint(BASE8, a)),
+    );
+  });
+
   it('verifies with a signature read back from its 64 bytes', () => {
     const bytes = packSignature(sig);
     expect(bytes.length).toBe(64);
@@ -101,5 +130,6 @@ describe('verifyPoseidon', () => {
     const back = unpackSignature(bytes);
     expect(back.R8).toBeNull();
     expect(back.S).toBe((1n << 256n) - 1n);
+    expect(verifyPoseidon(m, back as Signature, pub)).toBe(false);
   });
 });

@@ -56,7 +56,8 @@ export function signPoseidon(privateKey: Uint8Array, msg: bigint): Signature {
 }
 
 export function verifyPoseidon(msg: bigint, sig: Signature, pub: Point): boolean {
-  if (!inCurve(sig.R8) || !inCurve(pub) || sig.S < 0n || sig.S >= SUBGROUP_ORDER) return false;
+  // A signature read back from bytes that hold no point has no R8: false, not a throw.
+  if (!sig.R8 || !inCurve(sig.R8) || !inCurve(pub) || sig.S < 0n || sig.S >= SUBGROUP_ORDER) return false;
   const hm = poseidon([sig.R8[0], sig.R8[1], pub[0], pub[1], msg]);
   const left = mulBase(sig.S);
   const right = addExt(toExt(sig.R8), mulExt(pub, 8n * hm));

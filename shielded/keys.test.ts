@@ -14,20 +14,19 @@ import {
   unpackAddress,
 } from './keys';
 
-// Every HKDF output is recorded, so the test can see what happened to the seed buffer.
-const hkdfCalls = vi.hoisted(() => ({ outputs: [] as { info: string; out: Uint8Array }[], failOn: '' }));
-vi.mock('@noble/hashes/hkdf.js', async (importOriginal) => {
-  const mod = await importOriginal<typeof import('@noble/hashes/hkdf.js')>();
-  return {
-    ...mod,
-    hkdf: (...args: Parameters<typeof mod.hkdf>) => {
-      const info = new TextDecoder().decode(args[3] as Uint8Array);
-      if (info === hkdfCalls.failOn) throw new Error('boom');
-      const out = mod.hkdf(...args);
-      hkdfCalls.outputs.push({ info, out });
-      return out;
-    },
+// Every HMAC output is recorded (with the message it was made of), so the test can see
+// what is left in the buffers derivation made along the way.
+const hmacCalls = vi.hoisted(() => ({ outputs: [] as { message: string; out: Uint8Array }[], failOn: '' }));
+vi.mock('@noble/hashes/hmac.js', async (importOriginal) => {
+  const mod = await importOriginal<typeof import('@noble/hashes/hmac.js')>();
+  const hmac = (...args: Parameters<typeof mod.hmac>) => {
+    const message = new TextDecoder().decode(args[2] as Uint8Array);
+    if (hmacCalls.failOn && message.startsWith(hmacCalls.failOn)) throw new Error('boom');
+    const out = mod.hmac(...args);
+    hmacCalls.outputs.push({ message, out });
+    return out;
   };
+  return { ...mod, hmac: Object.assign(hmac, { create: mod.hmac.create }) };
 });
 
 const require = createRequire(import.meta.url);
@@ -74,23 +73,24 @@ describe('shielded key derivation', () => {
     expect(hex(c.viewSk)).not.toBe(hex(a.viewSk));
   });
 
-  it('wipes the seed after deriving, also when a derivation fails', () => {
-    hkdfCalls.outputs.length = 0;
-    shieldedUser(prf(3));
-    const seed = hkdfCalls.outputs.find((c) => c.info === 'ovrin/shielded/v1/seed')!.out;
+  it('wipes everything it derived along the way but the keys, also when a derivation fails', () => {
+    hmacCalls.outputs.length = 0;
+    const keys = shieldedUser(prf(3));
+    const seed = hmacCalls.outputs.find((c) => c.message === 'ovrin/shielded/v1/seed\x01')!.out;
     expect(seed.length).toBe(32);
-    expect(seed.every((x) => x === 0)).toBe(true);
+    const kept = hmacCalls.outputs.filter((c) => c.out === keys.authSk || c.out === keys.viewSk);
+    expect(kept).toHaveLength(2);
+    for (const c of hmacCalls.outputs) if (!kept.includes(c)) expect(c.out.every((x) => x === 0)).toBe(true);
 
-    hkdfCalls.outputs.length = 0;
-    hkdfCalls.failOn = 'ovrin/shielded/v1/view';
+    hmacCalls.outputs.length = 0;
+    hmacCalls.failOn = 'ovrin/shielded/v1/view';
     try {
       expect(() => shieldedUser(prf(4))).toThrow('boom');
     } finally {
-      hkdfCalls.failOn = '';
+      hmacCalls.failOn = '';
     }
-    expect(
-      hkdfCalls.outputs.find((c) => c.info === 'ovrin/shielded/v1/seed')!.out.every((x) => x === 0),
-    ).toBe(true);
+    const seedAgain = hmacCalls.outputs.find((c) => c.message === 'ovrin/shielded/v1/seed\x01')!.out;
+    expect(seedAgain.every((x) => x === 0)).toBe(true);
   });
 
   it('refuses a seed shorter than 32 bytes and takes a longer one whole', () => {

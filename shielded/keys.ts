@@ -2,7 +2,7 @@
 // nullifying and viewing keys, what the gateway is given, the owner key notes are
 // addressed to, and the 64-byte private address.
 import { x25519 } from '@noble/curves/ed25519.js';
-import { hkdf } from '@noble/hashes/hkdf.js';
+import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { utf8ToBytes } from '@noble/hashes/utils.js';
 
@@ -41,9 +41,24 @@ const LABEL_VIEW = 'ovrin/shielded/v1/view';
 
 const ADDRESS_BYTES = 64;
 
-// No salt: HKDF then uses its default of 32 zero bytes.
-const derive = (ikm: Uint8Array, label: string, length: number) =>
-  hkdf(sha256, ikm, undefined, utf8ToBytes(label), length);
+const ZERO_SALT = new Uint8Array(32);
+
+// HKDF-SHA-256 (RFC 5869) without salt, which means 32 zero bytes, for at most one
+// block of output. Written out so that the pseudorandom key and the unused end of the
+// block, key material both, are wiped here rather than left to the collector.
+function derive(ikm: Uint8Array, label: string, length: number): Uint8Array {
+  const prk = hmac(sha256, ZERO_SALT, ikm);
+  const info = utf8ToBytes(label);
+  const message = new Uint8Array(info.length + 1);
+  message.set(info);
+  message[info.length] = 1;
+  const block = hmac(sha256, prk, message);
+  prk.fill(0);
+  if (length === block.length) return block;
+  const out = block.slice(0, length);
+  block.fill(0);
+  return out;
+}
 
 export function shieldedKeysFromSeed(seed: Uint8Array): ShieldedKeys {
   if (seed.length < 32) throw new Error('shielded seed must be at least 32 bytes');

@@ -1,4 +1,5 @@
 import { buildEddsa } from 'circomlibjs';
+import * as fc from 'fast-check';
 import { verifyTypedData as ethersVerifyTypedData } from 'ethers';
 import { recoverTypedDataAddress, zeroAddress } from 'viem';
 import { privateKeyToAccount } from 'viem/accounts';
@@ -7,7 +8,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { encodePrivateAddress } from '../chain/privateAddress';
 import { AUSD_EIP712, FEE_RECIPIENT, NETWORKS } from '../chain/networks';
 import { b64 } from '../text/forms';
-import type { ShieldedCache } from './cache';
+import { type ShieldedCache, toBase } from './cache';
 import { quoteSeed, receiveAuth } from './deposit';
 import { packAddress } from './keys';
 import { commitment } from './note';
@@ -48,7 +49,8 @@ describe('checkShieldedQuote', () => {
     ['a fee the parser refuses', intent(), quote({ fee: 'lots', to: payeeBytes }), 'fee-too-high'],
     ['an expired quote with a high fee (order)', intent(), quote({ exp: now - 5, fee: '9' }), 'expired'],
     ['a far deadline with a high fee (order)', intent(), quote({ exp: now + 9999, fee: '9' }), 'bad-quote'],
-    ['a deadline that is no number', intent(), quote({ exp: Number.NaN }), 'expired'],
+    ['a deadline that is no number', intent(), quote({ exp: Number.NaN }), 'bad-quote'],
+    ['a deadline with a fraction', intent(), quote({ exp: now + 0.5 }), 'bad-quote'],
     [
       'a merge quote that names a recipient',
       intent({ kind: 'merge', amount: '0' }),
@@ -124,6 +126,39 @@ describe('checkShieldedQuote', () => {
     );
     expect(checkShieldedQuote(intent(), quote(), undefined, NOW)?.message).toBe(
       'The gateway quoted a different recipient. Nothing was sent.',
+    );
+  });
+});
+
+describe('checkShieldedQuote on whatever the gateway sends', () => {
+  it('never throws and passes only a well-formed quote', () => {
+    const anyTo = fc.oneof(
+      fc.constant(undefined),
+      fc.string(),
+      fc.uint8Array({ maxLength: 70 }),
+      fc.constant(payeeBytes),
+    );
+    fc.assert(
+      fc.property(
+        fc.constantFrom('pay', 'withdraw', 'merge', 'shield') as fc.Arbitrary<ShieldedIntent['kind']>,
+        fc.oneof(fc.constant(undefined), fc.string(), fc.constant('+15550001')),
+        fc.record({
+          id: fc.string(),
+          exp: fc.oneof(fc.integer(), fc.double(), fc.constant(now + 60)),
+          fee: fc.oneof(fc.string(), fc.constantFrom('0.01', '0', '-0.01', '1e-3', '0.0000001')),
+          to: anyTo,
+        }),
+        fc.option(fc.string(), { nil: undefined }),
+        (kind, to, q, pin) => {
+          const quoteIn = q as ShieldedQuote;
+          const failure = checkShieldedQuote({ kind, amount: '1', to }, quoteIn, pin, NOW);
+          if (failure === undefined) {
+            expect(quoteIn.exp).toBeGreaterThan(now);
+            expect(quoteIn.exp).toBeLessThanOrEqual(now + 3600);
+            expect(toBase(quoteIn.fee)).toBeLessThanOrEqual(10_000n);
+          }
+        },
+      ),
     );
   });
 });

@@ -66,10 +66,9 @@ export function checkShieldedQuote(
   nowMs: number = Date.now(),
 ): QuoteCheckFailure | undefined {
   const now = Math.floor(nowMs / 1000);
-  // A deadline that is not a number compares false both ways: refuse it outright.
-  if (!Number.isFinite(quote.exp) || quote.exp <= now)
-    return fail('expired', 'That quote has expired. Try again.');
-  if (quote.exp > now + MAX_QUOTE_LIFE)
+  if (quote.exp <= now) return fail('expired', 'That quote has expired. Try again.');
+  // NaN compares false both ways and a fraction cannot be signed: neither is a deadline.
+  if (!Number.isSafeInteger(quote.exp) || quote.exp > now + MAX_QUOTE_LIFE)
     return fail('bad-quote', "The quote's deadline is out of range. Nothing was sent.");
   const fee = feeUnits(quote.fee);
   if (fee === undefined || fee > toBase(MAX_FEE))

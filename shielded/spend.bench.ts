@@ -144,10 +144,18 @@ async function peerShield() {
   );
 }
 
+const ourSpend = () => signPrivate(keys, cache, { kind: 'pay', amount: '1' }, quote, 'mainnet', first);
+
 group({
   title: `private tx: build and sign a 12-input spend${tag}`,
   target: 5,
   rounds: JITLESS ? 7 : 15,
+  setup() {
+    // Both sides must do the same work: the same notes, outputs and signature.
+    const ours = ourSpend();
+    if (!('sig' in ours) || Buffer.compare(Buffer.from(ours.sig), Buffer.from(peerSpend())) !== 0)
+      throw new Error('the peer assembly signs another spend');
+  },
   cases: [
     {
       name: 'signPrivate (ours)',

@@ -5,6 +5,7 @@ import { type Address, type Hex, encodeAbiParameters, keccak256, zeroAddress } f
 
 import { randomBytes } from '../core/random';
 import { packSignature, signPoseidon, unpackSignature, verifyPoseidon } from './eddsa';
+import { fromBE } from './fieldBytes';
 import type { Owner, ProvingKeys } from './keys';
 import { LEVELS, commitment, encryptNote, nullifier } from './note';
 import { FIELD_SIZE, poseidon } from './poseidon';
@@ -88,13 +89,7 @@ export interface BuiltTx extends Sealed {
 /** The 31-byte random first dummy blinding of a spend without real inputs. */
 export type DummySeed = () => bigint;
 
-const bigFromBytes = (b: Uint8Array): bigint => {
-  let n = 0n;
-  for (const x of b) n = (n << 8n) | BigInt(x);
-  return n;
-};
-
-export const randomDummySeed: DummySeed = () => bigFromBytes(randomBytes(31));
+export const randomDummySeed: DummySeed = () => fromBE(randomBytes(31));
 
 const mod = (n: bigint) => ((n % FIELD_SIZE) + FIELD_SIZE) % FIELD_SIZE;
 

@@ -10,15 +10,14 @@
 //        };
 //   2. Add your world fields by merging into the World interface in that file:
 //        declare module './world' { interface World { texts: string[] } }
-//   Every *.plugin.ts beside this file is loaded by `startGateway` (tests, `npm run gateway`,
-//   `npm run web`); nothing else needs editing. Routes are tried in order, the built-in ones
+//   3. Add it to the list in plugins.ts; `startGateway` (tests, `npm run gateway`, `npm run web`)
+//   loads every plugin listed there. Routes are tried in order, the built-in ones
 //   first. A route needs a valid bearer token unless it says `auth: false`; `ctx.address` is the
 //   signed-in wallet (lower case). Refuse with `throw refuse(status, code)`; return the reply body.
-import { readdirSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
 
+import { PLUGINS } from './plugins';
 import { coreRoutes } from './routes';
 import { createWorld, type World } from './world';
 
@@ -85,16 +84,6 @@ const MAX_BODY = 256 * 1024;
 // A long `npm run web` session keeps only the latest requests.
 const MAX_SEEN = 1000;
 
-async function discoverPlugins(): Promise<GatewayPlugin[]> {
-  const found: GatewayPlugin[] = [];
-  for (const file of readdirSync(__dirname).sort()) {
-    if (!file.endsWith('.plugin.ts')) continue;
-    const mod = (await import(join(__dirname, file))) as { plugin?: GatewayPlugin };
-    if (mod.plugin) found.push(mod.plugin);
-  }
-  return found;
-}
-
 function allowedOrigin(origin: string | undefined, extra: string[]): string | undefined {
   if (!origin) return undefined;
   if (extra.includes(origin)) return origin;
@@ -123,11 +112,7 @@ const sleep = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
 
 export async function startGateway(options: GatewayOptions = {}): Promise<RunningGateway> {
   const world = createWorld(options.world);
-  const plugins = [
-    { name: 'core', routes: coreRoutes },
-    ...(await discoverPlugins()),
-    ...(options.plugins ?? []),
-  ];
+  const plugins = [{ name: 'core', routes: coreRoutes }, ...PLUGINS, ...(options.plugins ?? [])];
   for (const p of plugins) p.init?.(world);
   const routes = plugins.flatMap((p) => p.routes ?? []);
   const origins = options.origins ?? [];

@@ -21,6 +21,7 @@ import { AUSD_EIP712, FEE_RECIPIENT, NETWORKS } from '../../chain/networks';
 import type { NetworkKey } from '../../core/config';
 import { randomBytes } from '../../core/random';
 import { inCurve } from '../../shielded/babyjub';
+import { bytesBE } from '../../shielded/fieldBytes';
 import { POOL_NETWORKS } from '../../shielded/cache';
 import { buildDeposit, depositTx, quoteSeed, receiveAuth } from '../../shielded/deposit';
 import { type Owner, type ProvingKeys, owner, packAddress, unpackAddress } from '../../shielded/keys';
@@ -37,6 +38,7 @@ import {
   toFixedHex,
   withdrawOutputs,
   witnessInput,
+  witnessJson,
 } from '../../shielded/spend';
 import { SESSION_ID_ALPHABET } from '../../text/forms';
 import { type GatewayContext, type GatewayPlugin, refuse } from './server';
@@ -80,6 +82,8 @@ export interface ProofJob {
   id: string;
   tx: Pick<BuiltTx, 'ins' | 'outs' | 'extData' | 'extDataHash' | 'publicAmount' | 'msg'>;
   witness: Witness;
+  /** The witness as the prover reads it. */
+  input: string;
   p: number;
 }
 
@@ -177,7 +181,7 @@ export function registerKeys(world: World, address: string, network: NetworkKey,
   const nk = decimal(k.nk, 1n << 248n);
   const view = decimal(k.viewSk, 1n << 256n);
   if (!inCurve([Ax, Ay])) throw refuse(400, 'bad-keys');
-  const viewSk = Uint8Array.from(Buffer.from(view.toString(16).padStart(64, '0'), 'hex'));
+  const viewSk = bytesBE(view, 32);
   const keys: ProvingKeys = { nk, viewSk, Ax, Ay };
   const me = owner(keys);
   pool(world).users.set(userKey(network, address), { address, network, keys, owner: me });
@@ -427,7 +431,7 @@ export async function submitSpend(
     const payee = world.accounts.get(q.to as string);
     if (payee) payee.balance[q.network] = formatUnits(units(payee.balance[q.network]) + amount, 6);
   }
-  pool(world).proofs.push({ id: q.id, tx, witness, p });
+  pool(world).proofs.push({ id: q.id, tx, witness, input: witnessJson(witness), p });
   return { pending: false, tx: hash, p };
 }
 
@@ -480,7 +484,7 @@ export async function submitShield(
   a.balance[q.network] = formatUnits(units(a.balance[q.network]) - deposit.value, 6);
   const hash = keccak256(toFixedHex(tx.msg));
   const p = landOutputs(world, q.network, tx, hash);
-  pool(world).proofs.push({ id: q.id, tx, witness, p });
+  pool(world).proofs.push({ id: q.id, tx, witness, input: witnessJson(witness), p });
   return { pending: false, tx: hash, p };
 }
 

@@ -175,6 +175,7 @@ describe('a private payment', () => {
     const job = pool(gw.world).proofs[0];
     const tree = poolTree(pool(gw.world).leaves.mainnet.slice(0, 3));
     expect(job.witness.root).toBe(tree.root);
+    expect(JSON.parse(job.input).root).toBe(tree.root.toString());
     job.witness.inPathIndices.forEach((pos, i) => {
       let node = pool(gw.world).leaves.mainnet[Number(pos)];
       let index = Number(pos);

@@ -1,0 +1,6 @@
+// The stand-in gateway's plugins, loaded by every startGateway. Listed by hand: a
+// static import is the one form every loader here (vitest, tsx, Playwright) transforms.
+import type { GatewayPlugin } from './server';
+import { plugin as shielded } from './shielded.plugin';
+
+export const PLUGINS: GatewayPlugin[] = [shielded];
