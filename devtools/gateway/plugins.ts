@@ -2,5 +2,6 @@
 // static import is the one form every loader here (vitest, tsx, Playwright) transforms.
 import type { GatewayPlugin } from './server';
 import { plugin as shielded } from './shielded.plugin';
+import { plugin as texts } from './text.plugin';
 
-export const PLUGINS: GatewayPlugin[] = [shielded];
+export const PLUGINS: GatewayPlugin[] = [shielded, texts];
