@@ -199,7 +199,7 @@ describe('writer and reader agree on every kind', () => {
   const normal = (r: TextReply): TextReply => {
     const out: Record<string, unknown> = { ...r };
     if (!out.test) delete out.test;
-    if (out.kind === 'received' && typeof out.from === 'string' && /^0x/i.test(out.from))
+    if (out.kind === 'received' && typeof out.from === 'string' && /^0x[0-9a-f]{40}$/i.test(out.from))
       out.from = getAddress(out.from);
     if (out.kind === 'shieldedQuote' && typeof out.to === 'string') out.to = out.to.toLowerCase();
     return out as unknown as TextReply;
