@@ -19,6 +19,7 @@ import { unb64 } from '../../text/forms';
 import { type RunningGateway, startGateway } from './server';
 import { pool, poolTree, seedNote } from './shielded.plugin';
 import { seedAccount } from './world';
+import { keysBody } from '../../shielded/testWallets';
 
 const alice = privateKeyToAccount('0x4c0883a69102937d6231471b5dbb6204fe5129617082792ae468d01a3f362318');
 const bob = privateKeyToAccount('0x0dbbe8e4ae425a6d2687f1a7e3ba17bc98c673636790f1b8ad91193c05875ef1');
@@ -38,16 +39,6 @@ async function call(method: string, path: string, body?: unknown, token = 'alice
   });
   return { status: res.status, body: await res.json() };
 }
-
-const keysBody = (keys: typeof aliceKeys) => {
-  const p = provingKeys(keys);
-  return {
-    Ax: p.Ax.toString(),
-    Ay: p.Ay.toString(),
-    nk: p.nk.toString(),
-    viewSk: BigInt(`0x${Buffer.from(p.viewSk).toString('hex')}`).toString(),
-  };
-};
 
 /** The phone's cache, as a note pull builds it. */
 async function pull(token = 'alice-token', awaiting: ShieldedCache['awaiting'] = []): Promise<ShieldedCache> {
