@@ -281,6 +281,21 @@ describe('recents and pins', () => {
     expect(s.pins).toEqual({ '+911234567890': '0xaaa', 'alice.ovrin.id': '0xccc' });
   });
 
+  it.each([
+    ['leaves them out', { address: '0xAAA' }],
+    [
+      'gives them without a value',
+      { address: '0xAAA', phone: undefined, name: undefined, ovrinId: undefined },
+    ],
+  ])('clears the remembered fields when a later payment %s', async (_n, later) => {
+    const { store } = setup();
+    await store.hydrate();
+    store.rememberRecipient({ address: '0xAAA', phone: '+911234567890', name: 'Ann', ovrinId: 'ann' });
+    store.rememberRecipient(later);
+    expect(store.getState().recents).toEqual([{ address: '0xaaa', lastUsed: 1001 }]);
+    expect(store.labelFor('0xaaa')).toBeUndefined();
+  });
+
   it('labelFor finds the entry whatever the case of the address', async () => {
     const { store } = setup();
     await store.hydrate();

@@ -284,7 +284,14 @@ export function createStore(
     setState((s) => {
       const key = given.address.toLowerCase();
       const old = s.recents.find((r) => r.address === key);
-      const entry = overlay(old ?? ({} as Recent), { ...given, address: key, lastUsed: now() });
+      // Each of the payee's fields comes from this payment: one it does not give is cleared.
+      const entry = overlay(old ?? ({} as Recent), {
+        phone: given.phone,
+        name: given.name,
+        ovrinId: given.ovrinId,
+        address: key,
+        lastUsed: now(),
+      });
       const recents = [entry, ...s.recents.filter((r) => r.address !== key)].slice(0, MAX_RECENTS);
       const pinKey = given.phone || given.ovrinId;
       const pins = pinKey && !(pinKey in s.pins) ? { ...s.pins, [pinKey]: key } : s.pins;
