@@ -4,9 +4,9 @@ import android.content.BroadcastReceiver
 import android.content.Context
 import android.content.Intent
 import android.content.IntentFilter
-import android.os.Build
 import android.os.Bundle
 import androidx.core.content.ContextCompat
+import androidx.core.os.BundleCompat
 import com.google.android.gms.auth.api.phone.SmsRetriever
 import com.google.android.gms.common.api.CommonStatusCodes
 import com.google.android.gms.common.api.Status
@@ -92,11 +92,7 @@ class SmsRetrieverModule : Module() {
     receiver = r
   }
 
-  @Suppress("DEPRECATION")
+  // BundleCompat skips the typed read on Android 13, whose version of it can fail.
   private fun statusOf(extras: Bundle): Status? =
-    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) {
-      extras.getParcelable(SmsRetriever.EXTRA_STATUS, Status::class.java)
-    } else {
-      extras.get(SmsRetriever.EXTRA_STATUS) as? Status
-    }
+    BundleCompat.getParcelable(extras, SmsRetriever.EXTRA_STATUS, Status::class.java)
 }
