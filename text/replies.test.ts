@@ -285,6 +285,11 @@ describe('reader', () => {
     });
   });
 
+  it("reads an out with all of CTK's 18 decimals as written", () => {
+    const out = '1234.567890123456789012';
+    expect(parseReply(`Q AB2Z n=1 exp=1 fee=0.01 to=${LOWER} out=${out}`)).toMatchObject({ out });
+  });
+
   it.each([
     ['an n that is no whole number', `Q AB2Z n=x exp=1 fee=0.01 to=${LOWER}`],
     ['an empty n', `Q AB2Z n= exp=1 fee=0.01 to=${LOWER}`],
@@ -299,6 +304,7 @@ describe('reader', () => {
     ['a to with a wrong checksum', `Q AB2Z n=1 exp=1 fee=0.01 to=${CHECKSUMMED.replace('a', 'A')}`],
     ['an out that is no amount', `Q AB2Z n=1 exp=1 fee=0.01 to=${LOWER} out=NaN`],
     ['an empty out', `Q AB2Z n=1 exp=1 fee=0.01 to=${LOWER} out=`],
+    ["an out finer than CTK's 18 decimals", `Q AB2Z n=1 exp=1 fee=0.01 to=${LOWER} out=1.${'1'.repeat(19)}`],
   ])('a public quote with %s is no reply', (_, line) => {
     expect(parseReply(line)).toBeUndefined();
   });

@@ -5,6 +5,7 @@
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { getAddress, isAddress } from 'viem';
 
+import { CTK_DECIMALS } from '../chain/networks';
 import { oneSegment } from './gsm7';
 import {
   AMOUNT_FORM,
@@ -129,6 +130,8 @@ const GOT = new RegExp(`^Got ${AMT} AUSD (?:\\(private\\)|from \\S+) p=${POS} b=
 const DIGITS = /^[0-9]+$/;
 const DEADLINE = /^[0-9]{1,12}$/;
 const RATE = /^[0-9]+(\.[0-9]+)?$/;
+// A CTK amount: CTK carries more decimals than AUSD.
+const CTK_AMOUNT = new RegExp(`^[0-9]+(\\.[0-9]{1,${CTK_DECIMALS}})?$`);
 const HEX_ADDRESS = /^0x[0-9a-fA-F]{40}$/;
 const B64_64 = /^[A-Za-z0-9+/]{86}$/;
 const OTP = /Ovrin code: ([0-9]{6})/;
@@ -234,7 +237,7 @@ function readQuote(words: string[]): TextQuoteReply | TextShieldedQuoteReply | u
     const reply: TextQuoteReply = { kind: 'quote', id, nonce: BigInt(n), expires: Number(exp), fee, to };
     const out = kv.get('out');
     if (out !== undefined) {
-      if (!AMOUNT_FORM.test(out)) return undefined;
+      if (!CTK_AMOUNT.test(out)) return undefined;
       reply.out = out;
     }
     return reply;
