@@ -199,6 +199,22 @@ describe('signOut', () => {
     expect(d.data.has(STATE_KEY)).toBe(false);
   });
 
+  it('is not undone by a change made while the removals run', async () => {
+    const d = memoryDocumentStore({ [STATE_KEY]: JSON.stringify({ inr: 5 }) });
+    const s = memorySecretStore({ [TOKEN_KEY]: 'tk' });
+    const remove = d.removeItem;
+    d.removeItem = (k) => new Promise((r) => setTimeout(() => remove(k).then(r), 20));
+    const store = createStore({ doc: d, secret: s });
+    await store.hydrate();
+    const out = store.signOut();
+    store.setState({ inr: 6, token: 'renewed' }); // e.g. a poll or a renewal landing meanwhile
+    await out;
+    await new Promise((r) => setTimeout(r, 60));
+    expect(d.data.has(STATE_KEY)).toBe(false);
+    expect(s.data.has(TOKEN_KEY)).toBe(false);
+    expect(store.getState()).toEqual(defaults(true));
+  });
+
   it('fails and leaves the state as it was when a removal fails', async () => {
     const s = memorySecretStore({ [TOKEN_KEY]: 'tk' });
     s.remove = () => Promise.reject(new Error('no'));
@@ -279,6 +295,21 @@ describe('recents and pins', () => {
     const s = store.getState();
     expect(s.recents.find((r) => r.address === '0xaaa')?.name).toBeUndefined();
     expect(s.pins).toEqual({ '+911234567890': '0xaaa', 'alice.ovrin.id': '0xccc' });
+  });
+
+  it.each([
+    ['leaves them out', { address: '0xAAA' }],
+    [
+      'gives them without a value',
+      { address: '0xAAA', phone: undefined, name: undefined, ovrinId: undefined },
+    ],
+  ])('clears the remembered fields when a later payment %s', async (_n, later) => {
+    const { store } = setup();
+    await store.hydrate();
+    store.rememberRecipient({ address: '0xAAA', phone: '+911234567890', name: 'Ann', ovrinId: 'ann' });
+    store.rememberRecipient(later);
+    expect(store.getState().recents).toEqual([{ address: '0xaaa', lastUsed: 1001 }]);
+    expect(store.labelFor('0xaaa')).toBeUndefined();
   });
 
   it('labelFor finds the entry whatever the case of the address', async () => {

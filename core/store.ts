@@ -189,6 +189,8 @@ export function createStore(
     op.kind === 'set' ? stores.secret.set(TOKEN_KEY, op.value) : stores.secret.remove(TOKEN_KEY),
   );
   const ignore = () => {};
+  // Saves issued so far; sign-out removes again when a change saved during its wait.
+  let saves = 0;
 
   function notify() {
     for (const l of [...listeners]) l();
@@ -210,6 +212,7 @@ export function createStore(
     notify();
     if (!state.hydrated) return;
     // Save failures are not reported: the next change writes the whole document again.
+    saves++;
     writeDoc({ kind: 'set', value: JSON.stringify(persisted(state)) }).catch(ignore);
     if (tokenChanged) {
       writeToken(state.token ? { kind: 'set', value: state.token } : { kind: 'remove' }).catch(ignore);
@@ -260,7 +263,13 @@ export function createStore(
   }
 
   async function signOut(): Promise<void> {
-    await Promise.all([writeDoc({ kind: 'remove' }), writeToken({ kind: 'remove' })]);
+    // A change while the removals run is saved behind them and would bring the wallet
+    // and the token back at the next start: remove again until none came in meanwhile.
+    let seen: number;
+    do {
+      seen = saves;
+      await Promise.all([writeDoc({ kind: 'remove' }), writeToken({ kind: 'remove' })]);
+    } while (seen !== saves);
     state = Object.freeze(defaults(true));
     notify();
   }
@@ -284,7 +293,14 @@ export function createStore(
     setState((s) => {
       const key = given.address.toLowerCase();
       const old = s.recents.find((r) => r.address === key);
-      const entry = overlay(old ?? ({} as Recent), { ...given, address: key, lastUsed: now() });
+      // Each of the payee's fields comes from this payment: one it does not give is cleared.
+      const entry = overlay(old ?? ({} as Recent), {
+        phone: given.phone,
+        name: given.name,
+        ovrinId: given.ovrinId,
+        address: key,
+        lastUsed: now(),
+      });
       const recents = [entry, ...s.recents.filter((r) => r.address !== key)].slice(0, MAX_RECENTS);
       const pinKey = given.phone || given.ovrinId;
       const pins = pinKey && !(pinKey in s.pins) ? { ...s.pins, [pinKey]: key } : s.pins;

@@ -22,6 +22,19 @@ function expectedMessage(domain: string, address: string, nonce: string, expires
   );
 }
 
+/** Whether the signature is the address's over the message; one that cannot be recovered is not. */
+async function signedBy(address: string, message: string, signature: string): Promise<boolean> {
+  try {
+    return await verifyMessage({
+      address: getAddress(address),
+      message,
+      signature: signature as `0x${string}`,
+    });
+  } catch {
+    return false;
+  }
+}
+
 const hex = (n: number) => bytesToHex(randomBytes(n)).slice(2);
 
 function text(value: unknown, code: string): string {
@@ -92,9 +105,7 @@ export const coreRoutes: Route[] = [
       for (const c of world.challenges) {
         if (c.address !== key) continue;
         const message = expectedMessage(world.domain, key, c.nonce, c.expires);
-        if (
-          await verifyMessage({ address: getAddress(key), message, signature: signature as `0x${string}` })
-        ) {
+        if (await signedBy(key, message, signature)) {
           signed = c;
           break;
         }

@@ -111,6 +111,18 @@ describe('sign-in', () => {
   ])('refuses a malformed %s', async (path, body, status, code) => {
     expect(await call('POST', path, body)).toMatchObject({ status, body: { error: code } });
   });
+
+  it.each([
+    ['an r of zero', '0x' + '00'.repeat(65)],
+    ['a recovery byte that is no parity', '0x' + '11'.repeat(64) + '05'],
+    ['a point off the curve', '0x' + '11'.repeat(64) + '1b'],
+  ])('refuses a signature with %s as a bad signature', async (_, signature) => {
+    await call('POST', '/auth/challenge', { address: alice.address });
+    expect(await call('POST', '/auth/verify', { address: alice.address, signature })).toMatchObject({
+      status: 401,
+      body: { error: 'bad-signature' },
+    });
+  });
 });
 
 describe('bearer', () => {

@@ -21,6 +21,7 @@ import { SESSION_ID_ALPHABET, unb64 } from '../../text/forms';
 import { type RunningGateway, startGateway } from './server';
 import { pool, poolTree, quoteShielded, seedNote, submitShield, submitSpend } from './shielded.plugin';
 import { seedAccount } from './world';
+import { keysBody } from '../../shielded/testWallets';
 
 vi.mock('../../core/random', async (original) => {
   const real = await original<typeof random>();
@@ -45,16 +46,6 @@ async function call(method: string, path: string, body?: unknown, token = 'alice
   });
   return { status: res.status, body: await res.json() };
 }
-
-const keysBody = (keys: typeof aliceKeys) => {
-  const p = provingKeys(keys);
-  return {
-    Ax: p.Ax.toString(),
-    Ay: p.Ay.toString(),
-    nk: p.nk.toString(),
-    viewSk: BigInt(`0x${Buffer.from(p.viewSk).toString('hex')}`).toString(),
-  };
-};
 
 /** The phone's cache, as a note pull builds it. */
 async function pull(token = 'alice-token', awaiting: ShieldedCache['awaiting'] = []): Promise<ShieldedCache> {

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { defaults, type StoreState } from '../../core/store';
 import type { ShieldedCache } from '../../shielded/cache';
-import { provingKeys, shieldedKeysFromSeed } from '../../shielded/keys';
+import { shieldedKeysFromSeed } from '../../shielded/keys';
 import { signPrivate, signShield, type ShieldedIntent, type ShieldedQuote } from '../../shielded/quote';
 import type { NoteRecord } from '../../shielded/records';
 import { formatCommand, formatShieldedCommand, type TextCommand } from '../../text/commands';
@@ -18,6 +18,7 @@ import { startGateway, type RunningGateway } from './server';
 import { pool, registerKeys, seedNote } from './shielded.plugin';
 import { alertReceived, newSessionId, readCommand } from './texts';
 import { seedAccount } from './world';
+import { keysBody } from '../../shielded/testWallets';
 
 const ALICE = '0x52908400098527886E0F7030069857D2E4169EE7';
 const BOB = '0x8617E340B3D01FA5F11F306F4090FD50E238070D';
@@ -233,16 +234,6 @@ describe('private-balance commands by text', () => {
   const bobKeys = shieldedKeysFromSeed(new Uint8Array(32).fill(2));
   const signer = privateKeyToAccount('0x4c0883a69102937d6231471b5dbb6204fe5129617082792ae468d01a3f362318');
   const SIGNER_PHONE = '+15557770000';
-
-  const keysBody = (keys: typeof aliceKeys) => {
-    const p = provingKeys(keys);
-    return {
-      Ax: p.Ax.toString(),
-      Ay: p.Ay.toString(),
-      nk: p.nk.toString(),
-      viewSk: BigInt(`0x${Buffer.from(p.viewSk).toString('hex')}`).toString(),
-    };
-  };
 
   beforeEach(() => {
     const w = gw.world;
