@@ -128,6 +128,13 @@ describe('queries', () => {
     expect(canMerge('mainnet', cacheOf(notes, awaiting))).toBe(due);
   });
 
+  it('counts notes for canMerge without reading their blindings', () => {
+    // Screens ask on every state change; only leaf, amount and spent decide.
+    const notes = ones(13).map((n) => ({ ...n, blinding: 'unread' }));
+    expect(canMerge('mainnet', cacheOf(notes))).toBe(true);
+    expect(canMerge('mainnet', cacheOf(notes, [waiting({ id: 'A', ins: [0] })]))).toBe(false);
+  });
+
   it('merges automatically only when every flag holds, nothing waits and a merge is possible', () => {
     const base = { on: true, online: true, unlocked: true, registered: true, network: 'mainnet' as const };
     expect(shouldAutoMerge({ ...base, cache: cacheOf(ones(13)) })).toBe(true);

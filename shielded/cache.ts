@@ -96,8 +96,14 @@ export function privateBalance(notes: readonly NoteRecord[]): string {
   return fromBase(sum);
 }
 
+/** Screens call this on every state change: one pass over the notes, counting what `usable` keeps. */
 export function canMerge(network: NetworkKey, cache: ShieldedCache): boolean {
-  return hasPool(network) && usable(cache).length > MERGE_OVER;
+  if (!hasPool(network)) return false;
+  const held = pendingOf(cache.awaiting);
+  let count = 0;
+  for (const n of cache.notes)
+    if (!n.spent && !held.has(n.pos) && BigInt(n.amount) >= MIN_NOTE && ++count > MERGE_OVER) return true;
+  return false;
 }
 
 interface JobFlags {

@@ -244,7 +244,8 @@ function newQuoteId(world: World): string {
   for (;;) {
     const bytes = randomBytes(4);
     const id = Array.from(bytes, (b) => SESSION_ID_ALPHABET[b % SESSION_ID_ALPHABET.length]).join('');
-    if (!pool(world).quotes.has(id)) return id;
+    // Unused among the public quotes too: a "SIG" text names either kind.
+    if (!pool(world).quotes.has(id) && !world.quotes.has(id)) return id;
   }
 }
 
@@ -422,6 +423,10 @@ export async function submitSpend(
     domain: poolDomain(q.network),
   });
   if (!(await circomVerify(tx.msg, sig, u.keys.Ax, u.keys.Ay))) throw refuse(400, 'bad-signature');
+  // Another submit may have landed while the signature was checked: the pool refuses a
+  // spent nullifier, and a quote is used once.
+  if (q.used) throw refuse(409, 'already-submitted');
+  if (chosen.some((n) => n!.spent)) throw refuse(409, 'bad-refs');
   const witness = witnessInput(tx, poolTree(pool(world).leaves[q.network]), u.keys, sig);
   q.used = true;
   const hash = keccak256(toFixedHex(tx.msg));
@@ -477,6 +482,7 @@ export async function submitShield(
     signer = undefined;
   }
   if (signer?.toLowerCase() !== address) throw refuse(400, 'bad-signature');
+  if (q.used) throw refuse(409, 'already-submitted');
   if (deposit.value > units(a.balance[q.network])) throw refuse(409, 'low-balance');
   const tx = depositTx(u.owner, deposit);
   const witness = witnessInput(tx, poolTree(pool(world).leaves[q.network]), u.keys, new Uint8Array(0));

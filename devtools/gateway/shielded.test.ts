@@ -1,5 +1,7 @@
 import { privateKeyToAccount } from 'viem/accounts';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import * as random from '../../core/random';
 
 import { encodePrivateAddress } from '../../chain/privateAddress';
 import { type ShieldedCache, resync } from '../../shielded/cache';
@@ -15,11 +17,16 @@ import {
 } from '../../shielded/quote';
 import type { NoteRecord } from '../../shielded/records';
 import { sign } from '../../shielded/spend';
-import { unb64 } from '../../text/forms';
+import { SESSION_ID_ALPHABET, unb64 } from '../../text/forms';
 import { type RunningGateway, startGateway } from './server';
-import { pool, poolTree, seedNote } from './shielded.plugin';
+import { pool, poolTree, quoteShielded, seedNote, submitShield, submitSpend } from './shielded.plugin';
 import { seedAccount } from './world';
 import { keysBody } from '../../shielded/testWallets';
+
+vi.mock('../../core/random', async (original) => {
+  const real = await original<typeof random>();
+  return { ...real, randomBytes: vi.fn(real.randomBytes) };
+});
 
 const alice = privateKeyToAccount('0x4c0883a69102937d6231471b5dbb6204fe5129617082792ae468d01a3f362318');
 const bob = privateKeyToAccount('0x0dbbe8e4ae425a6d2687f1a7e3ba17bc98c673636790f1b8ad91193c05875ef1');
@@ -234,6 +241,62 @@ describe('a private payment', () => {
       expect(pool(gw.world).proofs).toHaveLength(0);
       expect((await pull()).notes.every((n) => !n.spent)).toBe(true);
     });
+  });
+});
+
+describe('submits that arrive together', () => {
+  it('lands a spend once when the same quote is submitted twice at once', async () => {
+    const { submit } = await quoteAndSign({ kind: 'pay', amount: '2.5', to: '+15559870000' });
+    const both = await Promise.allSettled([
+      submitSpend(gw.world, A, { ...submit }),
+      submitSpend(gw.world, A, { ...submit }),
+    ]);
+    expect(both.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
+    expect(both.find((r) => r.status === 'rejected')).toMatchObject({
+      reason: { status: 409, code: 'already-submitted' },
+    });
+    expect(pool(gw.world).proofs).toHaveLength(1);
+    expect((await pull('bob-token')).notes).toHaveLength(1);
+  });
+
+  it('refuses the second of two quotes that spend the same notes', async () => {
+    const one = await quoteAndSign({ kind: 'pay', amount: '2.5', to: '+15559870000' });
+    const two = await quoteAndSign({ kind: 'pay', amount: '2.5', to: '+15559870000' });
+    expect(two.submit.refs).toEqual(one.submit.refs);
+    const both = await Promise.allSettled([
+      submitSpend(gw.world, A, one.submit),
+      submitSpend(gw.world, A, two.submit),
+    ]);
+    expect(both.map((r) => r.status)).toEqual(['fulfilled', 'rejected']);
+    expect(both[1]).toMatchObject({ reason: { status: 409, code: 'bad-refs' } });
+    expect((await pull('bob-token')).notes).toHaveLength(1);
+  });
+
+  it('takes a deposit once when it is submitted twice at once', async () => {
+    const r = await call('POST', '/shielded/quote', { network: 'mainnet', kind: 'shield', amount: '2' });
+    const quote = held(r.body);
+    const { signature } = await signShield(aliceKeys, alice, '2', quote, 'mainnet');
+    const both = await Promise.allSettled([
+      submitShield(gw.world, A, { id: quote.id, signature }),
+      submitShield(gw.world, A, { id: quote.id, signature }),
+    ]);
+    expect(both.map((x) => x.status).sort()).toEqual(['fulfilled', 'rejected']);
+    expect(gw.world.accounts.get(A)?.balance.mainnet).toBe('97.99');
+  });
+
+  it('never gives a private quote the id of a public one', () => {
+    const taken = 'QRST';
+    gw.world.quotes.set(taken, { id: taken } as never);
+    // Bytes that spell the taken id come first, then fresh ones.
+    const spell = Uint8Array.from(taken, (c) => SESSION_ID_ALPHABET.indexOf(c));
+    vi.mocked(random.randomBytes).mockClear().mockReturnValueOnce(spell);
+    try {
+      const answer = quoteShielded(gw.world, A, { network: 'mainnet', kind: 'merge' });
+      expect(answer.id).not.toBe(taken);
+      expect(vi.mocked(random.randomBytes)).toHaveBeenCalledTimes(2);
+    } finally {
+      gw.world.quotes.delete(taken);
+    }
   });
 });
 
