@@ -1,5 +1,14 @@
 import { TypedDataEncoder, Interface, AbiCoder } from 'ethers';
-import { hashTypedData, recoverTypedDataAddress, verifyTypedData, type Address, type Hex } from 'viem';
+import {
+  encodeAbiParameters,
+  hashTypedData,
+  keccak256,
+  recoverTypedDataAddress,
+  toHex,
+  verifyTypedData,
+  type Address,
+  type Hex,
+} from 'viem';
 import { privateKeyToAccount } from 'viem/accounts';
 import { recoverAuthorizationAddress, verifyAuthorization } from 'viem/utils';
 import { describe, expect, it } from 'vitest';
@@ -75,6 +84,40 @@ describe('signedBatchTypedData', () => {
       1_735_689_600n,
     );
     expect(hashTypedData(lowerWallet)).toBe(hashTypedData(typed));
+  });
+
+  it('uses the type strings and the five-field domain of the Calibur contract', () => {
+    const mutableTypes = Object.fromEntries(
+      Object.entries(typed.types).map(([k, v]) => [k, v.map((f) => ({ ...f }))]),
+    );
+    expect(TypedDataEncoder.from(mutableTypes).encodeType('SignedBatchedCall')).toBe(
+      'SignedBatchedCall(BatchedCall batchedCall,uint256 nonce,bytes32 keyHash,address executor,uint256 deadline)' +
+        'BatchedCall(Call[] calls,bool revertOnFailure)' +
+        'Call(address to,uint256 value,bytes data)',
+    );
+    const domainType =
+      'EIP712Domain(string name,string version,uint256 chainId,address verifyingContract,bytes32 salt)';
+    const separator = keccak256(
+      encodeAbiParameters(
+        [
+          { type: 'bytes32' },
+          { type: 'bytes32' },
+          { type: 'bytes32' },
+          { type: 'uint256' },
+          { type: 'address' },
+          { type: 'bytes32' },
+        ],
+        [
+          keccak256(toHex(domainType)),
+          keccak256(toHex('Calibur')),
+          keccak256(toHex('1.0.0')),
+          143n,
+          account.address,
+          `0x${'00'.repeat(12)}${CALIBUR.slice(2)}`,
+        ],
+      ),
+    );
+    expect(TypedDataEncoder.hashDomain(typed.domain)).toBe(separator);
   });
 
   it('signs a batch that verifies against the signer', async () => {
