@@ -143,6 +143,33 @@ describe('decryptNote', () => {
     expect(decryptNote(boxed(plaintext), bobSk)).toEqual({ amount: 7n, blinding: (1n << 248n) + 9n });
   });
 
+  it('seals as NaCl secretbox does: the published vector, tag first', () => {
+    const m = bytes(
+      'be075fc53c81f2d5cf141316ebeb0c7b5228c52a4c62cbd44b66849b64244ffce5ecbaaf33bd751a1ac728d45e6c61296cdc3c' +
+        '01233561f41db66cce314adb310e3be8250c46f06dceea3a7fa1348057e2f6556ad6b1318a024a838f21af1fde048977eb48f5' +
+        '9ffd4924ca1c60902e52f0a089bc76897040e082f937763848645e0705',
+    );
+    const c =
+      'f3ffc7703f9400e52a7dfb4b3d3305d98e993b9f48681273c29650ba32fc76ce48332ea7164d96a4476fb8c531a1186ac0dfc17c' +
+      '98dce87b4da7f011ec48c97271d2c20f9b928fe2270d6fb863d51738b48eeee314a7cc8ab932164548e526ae90224368517acfe' +
+      'abd6bb3732bc0e9da99832b61ca01b6de56244a9e88d5f9b37973f622a43d14a6599b1f654cb45a74e355a5';
+    expect(hex(xsalsa20poly1305(firstKey, nonce).encrypt(m))).toBe(c);
+  });
+
+  // The whole 135 bytes for fixed inputs, which the gateway must rebuild bit for bit.
+  it('writes the very bytes of a fixed output', () => {
+    const bobPk = bytes('de9edb7d7b7dc1b4d35b61c2ece435373f8343c85b78674dadfc7e146f882b4f');
+    const blinding = 0x0123456789abcdef0123456789abcdef0123456789abcdef0123456789abcdefn;
+    const fixed = { amount: 2_500_000n, blinding, commitment: commitment(2_500_000n, 42n, blinding) };
+    const note = encryptNote(fixed, bobPk, 0x00c0ffee00c0ffee00c0ffee00c0ffee00c0ffee00c0ffee00c0ffee00c0ffn);
+    expect(note).toBe(
+      '0xac10e58d05972f0cce87977ce551f79628ddd171eb9b4ad80ca62a4f50bdc1d8de8a081bec4688ab8852d92065d72566284828' +
+        'f7a691336fb547e9c928bc71e14f15e4dc2ecfd61ac695c7dc44f396cdf934affaf7fb562b80f241844a43d4a6f63cf39bf3cd4f' +
+        '36892781a00d461e4d4d0dabeaeef43dae8eed1a846b8076ecbf3250592b2041',
+    );
+    expect(decryptNote(note, bobSk)).toEqual({ amount: 2_500_000n, blinding });
+  });
+
   it.each([0, 62, 64])('gives null for a plaintext of %i bytes', (n) => {
     expect(decryptNote(boxed(new Uint8Array(n)), bobSk)).toBeNull();
   });
