@@ -1,32 +1,280 @@
 // Poseidon over the BN254 scalar field with the circom parameters, one instance per
-// input count. Each arity is imported from its own subpath so the bundle carries
-// only the round constants of the instances the pool uses.
-import { poseidon1 } from 'poseidon-lite/poseidon1';
-import { poseidon10 } from 'poseidon-lite/poseidon10';
-import { poseidon16 } from 'poseidon-lite/poseidon16';
-import { poseidon2 } from 'poseidon-lite/poseidon2';
-import { poseidon3 } from 'poseidon-lite/poseidon3';
-import { poseidon4 } from 'poseidon-lite/poseidon4';
-import { poseidon5 } from 'poseidon-lite/poseidon5';
-import { poseidon6 } from 'poseidon-lite/poseidon6';
+// input count. The round constants C and the MDS matrix M of each instance are
+// poseidon-lite's, imported one table per arity so the bundle carries only the
+// instances the pool uses.
+//
+// The permutation is the same map as poseidon-lite's straight one (add C, S-box, mix
+// with M in every round), computed in the standard optimised form: in the partial
+// rounds the constants of all but the first element are moved forward into the next
+// round, and M is split into sparse factors whose dense parts are carried back into
+// the last full round before them, so a partial round costs 2t - 1 products instead
+// of t². Reductions are lazy: a partial round reduces only the element the S-box
+// reads. Each instance's tables are derived from C and M on first use.
+import { base64 } from '@scure/base';
+
+// poseidon-lite lists only its hash functions in its package exports, so its constant
+// tables are reached by path; they ship without types.
+// @ts-expect-error untyped CommonJS module
+import * as table1 from '../node_modules/poseidon-lite/constants/1.js';
+// @ts-expect-error untyped CommonJS module
+import * as table10 from '../node_modules/poseidon-lite/constants/10.js';
+// @ts-expect-error untyped CommonJS module
+import * as table16 from '../node_modules/poseidon-lite/constants/16.js';
+// @ts-expect-error untyped CommonJS module
+import * as table2 from '../node_modules/poseidon-lite/constants/2.js';
+// @ts-expect-error untyped CommonJS module
+import * as table3 from '../node_modules/poseidon-lite/constants/3.js';
+// @ts-expect-error untyped CommonJS module
+import * as table4 from '../node_modules/poseidon-lite/constants/4.js';
+// @ts-expect-error untyped CommonJS module
+import * as table5 from '../node_modules/poseidon-lite/constants/5.js';
+// @ts-expect-error untyped CommonJS module
+import * as table6 from '../node_modules/poseidon-lite/constants/6.js';
+import { fromBE } from './fieldBytes';
 
 /** The BN254 scalar-field prime: the Poseidon field and the base field of Baby Jubjub. */
 export const FIELD_SIZE = 21888242871839275222246405745257275088548364400416034343698204186575808495617n;
 
 export type FieldInput = bigint | number | string;
 
-type Instance = (inputs: bigint[]) => bigint;
+const F = FIELD_SIZE;
+const FULL_ROUNDS = 8;
+const HALF = FULL_ROUNDS / 2;
 
-const INSTANCES: Record<number, Instance> = {
-  1: poseidon1,
-  2: poseidon2,
-  3: poseidon3,
-  4: poseidon4,
-  5: poseidon5,
-  6: poseidon6,
-  10: poseidon10,
-  16: poseidon16,
+/** A constants table as poseidon-lite stores it: big-endian numbers in base64. */
+interface PackedTable {
+  C: string[];
+  M: string[][];
+}
+
+const TABLES: Record<number, unknown> = {
+  1: table1,
+  2: table2,
+  3: table3,
+  4: table4,
+  5: table5,
+  6: table6,
+  10: table10,
+  16: table16,
 };
+
+// Bundlers hand the module's exports object (with the table as `default`), Node's
+// loaders may hand the table itself or wrap the exports once more.
+function packed(mod: unknown): PackedTable {
+  let m = mod as { C?: unknown; default?: unknown } | undefined;
+  for (let depth = 0; m && !Array.isArray(m.C) && depth < 3; depth++) m = m.default as typeof m | undefined;
+  if (!m || !Array.isArray(m.C)) throw new Error('poseidon: unreadable constants table');
+  return m as unknown as PackedTable;
+}
+
+const unpack = (s: string): bigint => fromBE(base64.decode(s));
+
+/** The tables of one instance of width t = inputs + 1. */
+interface Instance {
+  t: number;
+  partial: number;
+  /** Round constants of the full rounds, one row per round; the first row after the partial rounds carries the moved constants. */
+  fullC: bigint[][];
+  /** pow5 of the first constant: the first element enters the permutation as 0. */
+  firstSbox: bigint;
+  M: bigint[][];
+  /** M with the dense factors of the partial rounds folded in: the mix of the last full round before them. */
+  preM: bigint[][];
+  /** The one constant each partial round still adds, to the first element. */
+  partialC: bigint[];
+  /** Per partial round: the first row of its sparse matrix after M[0][0], and its first column below it. */
+  row: bigint[][];
+  col: bigint[][];
+  m00: bigint;
+}
+
+const mod = (x: bigint) => x % F;
+
+function pow5(v: bigint): bigint {
+  const o = (v * v) % F;
+  return (((o * o) % F) * v) % F;
+}
+
+function matMul(a: bigint[][], b: bigint[][]): bigint[][] {
+  const n = a.length;
+  const k = b.length;
+  const m = b[0].length;
+  const out: bigint[][] = [];
+  for (let i = 0; i < n; i++) {
+    const row: bigint[] = [];
+    for (let j = 0; j < m; j++) {
+      let acc = 0n;
+      for (let x = 0; x < k; x++) acc += a[i][x] * b[x][j];
+      row.push(acc % F);
+    }
+    out.push(row);
+  }
+  return out;
+}
+
+function matVec(a: bigint[][], v: bigint[]): bigint[] {
+  return a.map((row) => {
+    let acc = 0n;
+    for (let j = 0; j < v.length; j++) acc += row[j] * v[j];
+    return acc % F;
+  });
+}
+
+function vecMat(v: bigint[], a: bigint[][]): bigint[] {
+  const out: bigint[] = [];
+  for (let j = 0; j < a[0].length; j++) {
+    let acc = 0n;
+    for (let i = 0; i < v.length; i++) acc += v[i] * a[i][j];
+    out.push(acc % F);
+  }
+  return out;
+}
+
+function matPow(a: bigint[][], e: number): bigint[][] {
+  let result: bigint[][] | null = null;
+  let base = a;
+  for (let k = e; k > 0; k >>= 1) {
+    if (k & 1) result = result ? matMul(result, base) : base;
+    if (k > 1) base = matMul(base, base);
+  }
+  return result ?? a.map((r, i) => r.map((_, j) => (i === j ? 1n : 0n)));
+}
+
+function invMod(z: bigint): bigint {
+  let u = mod(z);
+  let v = F;
+  let x0 = 1n;
+  let x1 = 0n;
+  while (u !== 0n) {
+    const q = v / u;
+    [v, u] = [u, v - q * u];
+    [x1, x0] = [x0, x1 - q * x0];
+  }
+  if (v !== 1n) throw new Error('poseidon: singular matrix');
+  return x1 < 0n ? x1 + F : x1;
+}
+
+// Gauss-Jordan over the field. Every square submatrix of an MDS matrix is invertible.
+function matInv(a: bigint[][]): bigint[][] {
+  const n = a.length;
+  const w = a.map((r, i) => [...r, ...r.map((_, j) => (i === j ? 1n : 0n))]);
+  for (let c = 0; c < n; c++) {
+    const p = w.findIndex((r, i) => i >= c && r[c] !== 0n);
+    if (p < 0) throw new Error('poseidon: singular matrix');
+    [w[c], w[p]] = [w[p], w[c]];
+    const iv = invMod(w[c][c]);
+    w[c] = w[c].map((x) => (x * iv) % F);
+    for (let i = 0; i < n; i++) {
+      if (i === c || w[i][c] === 0n) continue;
+      const f = w[i][c];
+      w[i] = w[i].map((x, j) => mod(x - ((f * w[c][j]) % F) + F));
+    }
+  }
+  return w.map((r) => r.slice(n));
+}
+
+function derive(inputs: number): Instance {
+  const table = packed(TABLES[inputs]);
+  const t = inputs + 1;
+  const C = table.C.map(unpack);
+  const M = table.M.map((r) => r.map(unpack));
+  const partial = C.length / t - FULL_ROUNDS;
+  if (M.length !== t || !Number.isInteger(partial) || partial < 1)
+    throw new Error(`poseidon: malformed ${inputs}-input constants`);
+  const rounds = Array.from({ length: FULL_ROUNDS + partial }, (_, r) => C.slice(r * t, (r + 1) * t));
+
+  // The constants a partial round adds past the first element pass its S-box untouched:
+  // send them through M into the next round's constants.
+  const partialC: bigint[] = [];
+  for (let r = HALF; r < HALF + partial; r++) {
+    partialC.push(rounds[r][0]);
+    const moved = matVec(M, [0n, ...rounds[r].slice(1)]);
+    rounds[r + 1] = rounds[r + 1].map((c, i) => mod(c + moved[i]));
+  }
+
+  // M = [[m00, r], [c, Mh]]. Counting q back from the last partial round, round
+  // partial-1-q mixes with [[m00, r·Mh^-(q+1)], [Mh^q·c, I]] after diag(1, Mh^(q+1)),
+  // which commutes with that round's S-box and constant and so moves into the round
+  // before; the one left over, diag(1, Mh^partial), joins the last full round's mix.
+  const m00 = M[0][0];
+  const r0 = M[0].slice(1);
+  const c0 = M.slice(1).map((r) => r[0]);
+  const Mh = M.slice(1).map((r) => r.slice(1));
+  const MhInv = matInv(Mh);
+  const row: bigint[][] = new Array(partial);
+  const col: bigint[][] = new Array(partial);
+  let u = r0;
+  let b = c0;
+  for (let q = 0; q < partial; q++) {
+    u = vecMat(u, MhInv);
+    row[partial - 1 - q] = u;
+    col[partial - 1 - q] = b;
+    b = matVec(Mh, b);
+  }
+  const lower = matMul(matPow(Mh, partial), M.slice(1));
+  const preM = [M[0], ...lower];
+
+  const fullC = [...rounds.slice(0, HALF), ...rounds.slice(HALF + partial)];
+  return { t, partial, fullC, firstSbox: pow5(fullC[0][0]), M, preM, partialC, row, col, m00 };
+}
+
+const derived: Record<number, Instance> = {};
+
+function instance(inputs: number): Instance | undefined {
+  if (!Object.prototype.hasOwnProperty.call(TABLES, inputs)) return undefined;
+  return (derived[inputs] ??= derive(inputs));
+}
+
+function permute(k: Instance, inputs: readonly bigint[]): bigint {
+  const { t, M, fullC } = k;
+  let s: bigint[] = new Array(t);
+  s[0] = k.firstSbox;
+  for (let i = 1; i < t; i++) s[i] = pow5((inputs[i - 1] + fullC[0][i]) % F);
+  for (let r = 0; r < HALF; r++) {
+    // Mixed values are reduced, so with a constant added they stay below 2F, which pow5
+    // takes as it is.
+    if (r > 0) for (let i = 0; i < t; i++) s[i] = pow5(s[i] + fullC[r][i]);
+    s = mix(r === HALF - 1 ? k.preM : M, s);
+  }
+
+  // Partial rounds: only s[0] is reduced; the others only gain products with it.
+  const { partialC, row, col, m00 } = k;
+  let s0 = s[0];
+  for (let r = 0; r < k.partial; r++) {
+    const x = pow5(s0 + partialC[r]);
+    const u = row[r];
+    const b = col[r];
+    let acc = m00 * x;
+    for (let i = 1; i < t; i++) {
+      acc += u[i - 1] * s[i];
+      s[i] += b[i - 1] * x;
+    }
+    s0 = acc % F;
+  }
+  s[0] = s0;
+
+  for (let i = 0; i < t; i++) s[i] = pow5((s[i] + fullC[HALF][i]) % F);
+  for (let r = HALF; r < FULL_ROUNDS; r++) {
+    if (r > HALF) for (let i = 0; i < t; i++) s[i] = pow5(s[i] + fullC[r][i]);
+    if (r < FULL_ROUNDS - 1) s = mix(M, s);
+  }
+  // Only the first element of the last mix is the hash.
+  let out = 0n;
+  for (let y = 0; y < t; y++) out += M[0][y] * s[y];
+  return out % F;
+}
+
+function mix(m: bigint[][], s: bigint[]): bigint[] {
+  const t = s.length;
+  const out: bigint[] = new Array(t);
+  for (let x = 0; x < t; x++) {
+    const row = m[x];
+    let o = 0n;
+    for (let y = 0; y < t; y++) o += row[y] * s[y];
+    out[x] = o % F;
+  }
+  return out;
+}
 
 function toField(v: FieldInput): bigint {
   const n = BigInt(v);
@@ -37,9 +285,7 @@ function toField(v: FieldInput): bigint {
 
 /** Poseidon of 1 to 6, 10 or 16 values; any other count has no instance. */
 export function poseidon(inputs: readonly FieldInput[]): bigint {
-  const instance = Object.prototype.hasOwnProperty.call(INSTANCES, inputs.length)
-    ? INSTANCES[inputs.length]
-    : undefined;
-  if (!instance) throw new Error(`poseidon: no ${inputs.length}-input instance`);
-  return instance(inputs.map(toField));
+  const k = instance(inputs.length);
+  if (!k) throw new Error(`poseidon: no ${inputs.length}-input instance`);
+  return permute(k, inputs.map(toField));
 }
