@@ -1,6 +1,7 @@
 import { createPrivateKey, createPublicKey } from 'node:crypto';
 
 import { xsalsa20poly1305 } from '@noble/ciphers/salsa.js';
+import { x25519 } from '@noble/curves/ed25519.js';
 import { buildPoseidon } from 'circomlibjs';
 import { solidityPackedKeccak256 } from 'ethers';
 import * as fc from 'fast-check';
@@ -8,7 +9,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 
 import { FIELD_SIZE } from './babyjub';
 import { owner, provingKeys, shieldedUser } from './keys';
-import { commitment, decryptNote, encryptNote, NULL_COMMITMENT, nullifier } from './note';
+import { commitment, decryptNote, encryptNote, NULL_COMMITMENT, nullifier, x25519PublicKey } from './note';
 
 let circom: Awaited<ReturnType<typeof buildPoseidon>>;
 beforeAll(async () => {
@@ -45,6 +46,33 @@ describe('commitment and nullifier', () => {
 
   it('has NULL_COMMITMENT as the commitment of zeros', () => {
     expect(NULL_COMMITMENT).toBe(commitment(0n, 0n, 0n));
+  });
+});
+
+describe('x25519PublicKey', () => {
+  it.each([0x00, 0x01, 0x07, 0x80, 0xff])('is the X25519 public key of bytes all %i', (b) => {
+    const sk = new Uint8Array(32).fill(b);
+    expect(hex(x25519PublicKey(sk))).toBe(hex(x25519.getPublicKey(sk)));
+    expect(hex(x25519PublicKey(sk))).toBe(hex(nodeX25519Public(sk)));
+  });
+
+  it('is the X25519 public key of any 32 bytes, and leaves them as they were', () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ minLength: 32, maxLength: 32 }), (sk) => {
+        const before = hex(sk);
+        const pk = x25519PublicKey(sk);
+        return (
+          hex(pk) === hex(x25519.getPublicKey(sk)) &&
+          hex(pk) === hex(nodeX25519Public(sk)) &&
+          hex(sk) === before
+        );
+      }),
+      { numRuns: 200 },
+    );
+  });
+
+  it('refuses a key of another length as X25519 does', () => {
+    expect(() => x25519PublicKey(new Uint8Array(31))).toThrow();
   });
 });
 

@@ -2,11 +2,11 @@
 // The note's one-time key and nonce are derived from the builder's nk and the
 // commitment, so the gateway, holding that nk, rebuilds the very same bytes.
 import { hsalsa, xsalsa20poly1305 } from '@noble/ciphers/salsa.js';
-import { x25519 } from '@noble/curves/ed25519.js';
+import { ed25519, x25519 } from '@noble/curves/ed25519.js';
 import { keccak_256 } from '@noble/hashes/sha3.js';
 import { utf8ToBytes } from '@noble/hashes/utils.js';
 
-import { bytesBE, fromBE } from './fieldBytes';
+import { bytesBE, fromBE, fromLE } from './fieldBytes';
 import { poseidon } from './poseidon';
 import type { FieldInput } from './poseidon';
 
@@ -43,6 +43,26 @@ function noteKeyDigest(label: Uint8Array, nk: bigint, commitmentValue: bigint): 
   const digest = keccak_256(input);
   input.fill(0);
   return digest;
+}
+
+const ED = ed25519.CURVE;
+
+/**
+ * The X25519 public key of a 32-byte secret key, the bytes x25519.getPublicKey gives:
+ * the clamped scalar times ed25519's base point, which has precomputed tables, mapped to
+ * the Montgomery u = (1 + y) / (1 − y). Several times faster than the ladder from u = 9.
+ */
+export function x25519PublicKey(secretKey: Uint8Array): Uint8Array {
+  if (!(secretKey instanceof Uint8Array) || secretKey.length !== 32) return x25519.getPublicKey(secretKey);
+  const clamped = Uint8Array.from(secretKey);
+  clamped[0] &= 248;
+  clamped[31] &= 127;
+  clamped[31] |= 64;
+  const scalar = fromLE(clamped);
+  clamped.fill(0);
+  // The base point has order n, so the scalar may be taken mod n (never 0 when clamped).
+  const { y } = ed25519.ExtendedPoint.BASE.multiply(scalar % ED.n).toAffine();
+  return ED.Fp.toBytes(ED.Fp.mul(ED.Fp.add(1n, y), ED.Fp.inv(ED.Fp.sub(1n, y))));
 }
 
 // X25519, then HSalsa20 with a zero nonce: NaCl's crypto_box_beforenm.
@@ -101,7 +121,7 @@ export function encryptNote(
     const sealed = xsalsa20poly1305(key, nonce).encrypt(plaintext);
     const note = new Uint8Array(NOTE_BYTES);
     note.set(nonce, 0);
-    note.set(x25519.getPublicKey(ephSk), 24);
+    note.set(x25519PublicKey(ephSk), 24);
     note.set(sealed, 56);
     return toHex(note);
   } finally {
