@@ -3,13 +3,22 @@ import { createPrivateKey, createPublicKey } from 'node:crypto';
 import { xsalsa20poly1305 } from '@noble/ciphers/salsa.js';
 import { x25519 } from '@noble/curves/ed25519.js';
 import { buildPoseidon } from 'circomlibjs';
-import { solidityPackedKeccak256 } from 'ethers';
+import { keccak_256 } from '@noble/hashes/sha3.js';
+import { keccak256 as ethersKeccak, solidityPackedKeccak256 } from 'ethers';
 import * as fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
 
 import { FIELD_SIZE } from './babyjub';
 import { owner, provingKeys, shieldedUser } from './keys';
-import { commitment, decryptNote, encryptNote, NULL_COMMITMENT, nullifier, x25519PublicKey } from './note';
+import {
+  commitment,
+  decryptNote,
+  encryptNote,
+  keccak256Bytes,
+  NULL_COMMITMENT,
+  nullifier,
+  x25519PublicKey,
+} from './note';
 
 let circom: Awaited<ReturnType<typeof buildPoseidon>>;
 beforeAll(async () => {
@@ -46,6 +55,31 @@ describe('commitment and nullifier', () => {
 
   it('has NULL_COMMITMENT as the commitment of zeros', () => {
     expect(NULL_COMMITMENT).toBe(commitment(0n, 0n, 0n));
+  });
+});
+
+describe('keccak256Bytes', () => {
+  it('is Keccak-256 of the empty input', () => {
+    expect(hex(keccak256Bytes(new Uint8Array(0)))).toBe(
+      'c5d2460186f7233c927e7db2dcc703c0e500b653ca82273b7bfad8045d85a470',
+    );
+  });
+
+  it('is Keccak-256 for every length around the block boundaries', () => {
+    for (let n = 0; n <= 420; n++) {
+      const data = Uint8Array.from({ length: n }, (_, i) => (i * 151 + n * 7) & 255);
+      expect(hex(keccak256Bytes(data))).toBe(hex(keccak_256(data)));
+    }
+  });
+
+  it('is Keccak-256 of arbitrary bytes, as two other implementations compute it', () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 700 }), (data) => {
+        const ours = hex(keccak256Bytes(data));
+        return ours === hex(keccak_256(data)) && `0x${ours}` === ethersKeccak(data);
+      }),
+      { numRuns: 300 },
+    );
   });
 });
 
