@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import * as lite from 'poseidon-lite';
 import { beforeAll, describe, expect, it } from 'vitest';
 
-import { FIELD_SIZE, poseidon } from './poseidon';
+import { BARRETT, DIVISION, FIELD_SIZE, poseidon, poseidonWith } from './poseidon';
 
 type CircomPoseidon = Awaited<ReturnType<typeof buildPoseidon>>;
 let circom: CircomPoseidon;
@@ -62,6 +62,9 @@ describe('poseidon', () => {
       const want = straight(n)(xs);
       expect(poseidon(xs)).toBe(want);
       expect(poseidon(xs)).toBe(circom.F.toObject(circom(xs.map((x) => x % FIELD_SIZE))));
+      // Both reductions, whichever this engine picked for poseidon.
+      expect(poseidonWith(BARRETT, xs)).toBe(want);
+      expect(poseidonWith(DIVISION, xs)).toBe(want);
     }
   });
 
@@ -73,7 +76,10 @@ describe('poseidon', () => {
           .chain((n) =>
             fc.array(fc.bigInt({ min: 0n, max: (1n << 260n) - 1n }), { minLength: n, maxLength: n }),
           ),
-        (xs) => poseidon(xs) === straight(xs.length)(xs),
+        (xs) => {
+          const want = straight(xs.length)(xs);
+          return poseidonWith(BARRETT, xs) === want && poseidonWith(DIVISION, xs) === want;
+        },
       ),
       { numRuns: 150 },
     );

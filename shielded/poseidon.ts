@@ -10,8 +10,6 @@
 // the last full round before them, so a partial round costs 2t - 1 products instead
 // of t². Reductions are lazy: a partial round reduces only the element the S-box
 // reads. Each instance's tables are derived from C and M on first use.
-import { base64 } from '@scure/base';
-
 // poseidon-lite lists only its hash functions in its package exports, so its constant
 // tables are reached by path; they ship without types.
 // @ts-expect-error untyped CommonJS module
@@ -30,7 +28,6 @@ import * as table4 from '../node_modules/poseidon-lite/constants/4.js';
 import * as table5 from '../node_modules/poseidon-lite/constants/5.js';
 // @ts-expect-error untyped CommonJS module
 import * as table6 from '../node_modules/poseidon-lite/constants/6.js';
-import { fromBE } from './fieldBytes';
 
 /** The BN254 scalar-field prime: the Poseidon field and the base field of Baby Jubjub. */
 export const FIELD_SIZE = 21888242871839275222246405745257275088548364400416034343698204186575808495617n;
@@ -67,7 +64,32 @@ function packed(mod: unknown): PackedTable {
   return m as unknown as PackedTable;
 }
 
-const unpack = (s: string): bigint => fromBE(base64.decode(s));
+const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const B64_VALUE = new Int8Array(128).fill(-1);
+for (let i = 0; i < 64; i++) B64_VALUE[B64.charCodeAt(i)] = i;
+// What poseidon-lite's own reader does (base64 to bytes, read big-endian), four
+// characters (three bytes) at a time: a table holds over a thousand numbers.
+function unpack(s: string): bigint {
+  let n = 0n;
+  let chunk = 0;
+  let chars = 0;
+  let bits = 0;
+  for (let i = 0; i < s.length && s[i] !== '='; i++) {
+    const c = s.charCodeAt(i);
+    const v = c < 128 ? B64_VALUE[c] : -1;
+    if (v < 0) throw new Error('poseidon: unreadable constants table');
+    chunk = chunk * 64 + v;
+    bits += 6;
+    if (++chars === 4) {
+      n = (n << 24n) | BigInt(chunk);
+      chunk = 0;
+      chars = 0;
+    }
+  }
+  if (chars > 0) n = (n << BigInt(6 * chars)) | BigInt(chunk);
+  // The bits past the last whole byte are the encoding's fill.
+  return n >> BigInt(bits % 8);
+}
 
 /** The tables of one instance of width t = inputs + 1. */
 interface Instance {
@@ -88,92 +110,120 @@ interface Instance {
   m00: bigint;
 }
 
-const mod = (x: bigint) => x % F;
+// ---- reduction ----
+// Hermes divides big integers slowly (a 508-bit remainder costs about twenty products),
+// so there residues are taken by Barrett, with products and shifts; V8 divides faster
+// than that, so elsewhere they are plain `%`. Both give the same residues.
 
-function pow5(v: bigint): bigint {
-  const o = (v * v) % F;
-  return (((o * o) % F) * v) % F;
+/** `narrow` takes 0 <= x < 2^512, `wide` 0 <= x < 2^780 (what unreduced partial-round sums reach). */
+export interface Reduction {
+  narrow(x: bigint): bigint;
+  wide(x: bigint): bigint;
 }
 
-function matMul(a: bigint[][], b: bigint[][]): bigint[][] {
-  const n = a.length;
-  const k = b.length;
-  const m = b[0].length;
-  const out: bigint[][] = [];
-  for (let i = 0; i < n; i++) {
-    const row: bigint[] = [];
-    for (let j = 0; j < m; j++) {
-      let acc = 0n;
-      for (let x = 0; x < k; x++) acc += a[i][x] * b[x][j];
-      row.push(acc % F);
-    }
-    out.push(row);
-  }
-  return out;
+const MU = (1n << 512n) / F;
+const MU_WIDE = (1n << 780n) / F;
+
+export const BARRETT: Reduction = {
+  // The quotient estimate is at most two short and never over, so r stays >= 0.
+  narrow(x) {
+    let r = x - (((x >> 253n) * MU) >> 259n) * F;
+    while (r >= F) r -= F;
+    return r;
+  },
+  wide(x) {
+    let r = x - (((x >> 253n) * MU_WIDE) >> 527n) * F;
+    while (r >= F) r -= F;
+    return r;
+  },
+};
+
+export const DIVISION: Reduction = {
+  narrow: (x) => x % F,
+  wide: (x) => x % F,
+};
+
+const ENGINE: Reduction =
+  typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object' ? BARRETT : DIVISION;
+
+// pow5 takes v < 2F: a reduced value with one constant added.
+function pow5(v: bigint, red: (x: bigint) => bigint): bigint {
+  const o = red(v * v);
+  return red(red(o * o) * v);
 }
 
-function matVec(a: bigint[][], v: bigint[]): bigint[] {
-  return a.map((row) => {
-    let acc = 0n;
-    for (let j = 0; j < v.length; j++) acc += row[j] * v[j];
-    return acc % F;
-  });
+// ---- deriving an instance (once per input count) ----
+
+// Sums of up to 17 products of reduced values stay below 2^512.
+function dot(a: readonly bigint[], b: readonly bigint[], red: (x: bigint) => bigint): bigint {
+  let acc = 0n;
+  for (let i = 0; i < a.length; i++) acc += a[i] * b[i];
+  return red(acc);
 }
 
-function vecMat(v: bigint[], a: bigint[][]): bigint[] {
-  const out: bigint[] = [];
-  for (let j = 0; j < a[0].length; j++) {
-    let acc = 0n;
-    for (let i = 0; i < v.length; i++) acc += v[i] * a[i][j];
-    out.push(acc % F);
-  }
-  return out;
+const transpose = (a: bigint[][]): bigint[][] => a[0].map((_, j) => a.map((r) => r[j]));
+
+function matMul(a: bigint[][], b: bigint[][], red: (x: bigint) => bigint): bigint[][] {
+  const bt = transpose(b);
+  return a.map((r) => bt.map((c) => dot(r, c, red)));
 }
 
-function matPow(a: bigint[][], e: number): bigint[][] {
+const matVec = (a: bigint[][], v: bigint[], red: (x: bigint) => bigint): bigint[] =>
+  a.map((r) => dot(r, v, red));
+
+function matPow(a: bigint[][], e: number, red: (x: bigint) => bigint): bigint[][] {
   let result: bigint[][] | null = null;
   let base = a;
   for (let k = e; k > 0; k >>= 1) {
-    if (k & 1) result = result ? matMul(result, base) : base;
-    if (k > 1) base = matMul(base, base);
+    if (k & 1) result = result ? matMul(result, base, red) : base;
+    if (k > 1) base = matMul(base, base, red);
   }
   return result ?? a.map((r, i) => r.map((_, j) => (i === j ? 1n : 0n)));
 }
 
+// Extended Euclid; only ever given nonzero residues.
 function invMod(z: bigint): bigint {
-  let u = mod(z);
+  let u = z;
   let v = F;
   let x0 = 1n;
   let x1 = 0n;
   while (u !== 0n) {
     const q = v / u;
-    [v, u] = [u, v - q * u];
-    [x1, x0] = [x0, x1 - q * x0];
+    const r = v - q * u;
+    v = u;
+    u = r;
+    const x = x1 - q * x0;
+    x1 = x0;
+    x0 = x;
   }
   if (v !== 1n) throw new Error('poseidon: singular matrix');
   return x1 < 0n ? x1 + F : x1;
 }
 
 // Gauss-Jordan over the field. Every square submatrix of an MDS matrix is invertible.
-function matInv(a: bigint[][]): bigint[][] {
+function matInv(a: bigint[][], red: (x: bigint) => bigint): bigint[][] {
   const n = a.length;
   const w = a.map((r, i) => [...r, ...r.map((_, j) => (i === j ? 1n : 0n))]);
   for (let c = 0; c < n; c++) {
-    const p = w.findIndex((r, i) => i >= c && r[c] !== 0n);
-    if (p < 0) throw new Error('poseidon: singular matrix');
+    let p = c;
+    while (p < n && w[p][c] === 0n) p++;
+    if (p === n) throw new Error('poseidon: singular matrix');
     [w[c], w[p]] = [w[p], w[c]];
     const iv = invMod(w[c][c]);
-    w[c] = w[c].map((x) => (x * iv) % F);
+    const pivot = w[c].map((x) => red(x * iv));
+    w[c] = pivot;
     for (let i = 0; i < n; i++) {
-      if (i === c || w[i][c] === 0n) continue;
       const f = w[i][c];
-      w[i] = w[i].map((x, j) => mod(x - ((f * w[c][j]) % F) + F));
+      if (i === c || f === 0n) continue;
+      const g = F - f;
+      const wi = w[i];
+      for (let j = c; j < 2 * n; j++) wi[j] = red(wi[j] + g * pivot[j]);
     }
   }
   return w.map((r) => r.slice(n));
 }
 
-function derive(inputs: number): Instance {
+function derive(inputs: number, red: (x: bigint) => bigint): Instance {
   const table = packed(TABLES[inputs]);
   const t = inputs + 1;
   const C = table.C.map(unpack);
@@ -188,8 +238,8 @@ function derive(inputs: number): Instance {
   const partialC: bigint[] = [];
   for (let r = HALF; r < HALF + partial; r++) {
     partialC.push(rounds[r][0]);
-    const moved = matVec(M, [0n, ...rounds[r].slice(1)]);
-    rounds[r + 1] = rounds[r + 1].map((c, i) => mod(c + moved[i]));
+    const moved = matVec(M, [0n, ...rounds[r].slice(1)], red);
+    rounds[r + 1] = rounds[r + 1].map((c, i) => red(c + moved[i]));
   }
 
   // M = [[m00, r], [c, Mh]]. Counting q back from the last partial round, round
@@ -197,51 +247,60 @@ function derive(inputs: number): Instance {
   // which commutes with that round's S-box and constant and so moves into the round
   // before; the one left over, diag(1, Mh^partial), joins the last full round's mix.
   const m00 = M[0][0];
-  const r0 = M[0].slice(1);
-  const c0 = M.slice(1).map((r) => r[0]);
   const Mh = M.slice(1).map((r) => r.slice(1));
-  const MhInv = matInv(Mh);
+  const MhInvT = transpose(matInv(Mh, red));
   const row: bigint[][] = new Array(partial);
   const col: bigint[][] = new Array(partial);
-  let u = r0;
-  let b = c0;
+  let u = M[0].slice(1);
+  let b = M.slice(1).map((r) => r[0]);
   for (let q = 0; q < partial; q++) {
-    u = vecMat(u, MhInv);
+    u = matVec(MhInvT, u, red);
     row[partial - 1 - q] = u;
     col[partial - 1 - q] = b;
-    b = matVec(Mh, b);
+    b = matVec(Mh, b, red);
   }
-  const lower = matMul(matPow(Mh, partial), M.slice(1));
-  const preM = [M[0], ...lower];
+  const preM = [M[0], ...matMul(matPow(Mh, partial, red), M.slice(1), red)];
 
   const fullC = [...rounds.slice(0, HALF), ...rounds.slice(HALF + partial)];
-  return { t, partial, fullC, firstSbox: pow5(fullC[0][0]), M, preM, partialC, row, col, m00 };
+  return { t, partial, fullC, firstSbox: pow5(fullC[0][0], red), M, preM, partialC, row, col, m00 };
 }
 
 const derived: Record<number, Instance> = {};
 
 function instance(inputs: number): Instance | undefined {
   if (!Object.prototype.hasOwnProperty.call(TABLES, inputs)) return undefined;
-  return (derived[inputs] ??= derive(inputs));
+  return (derived[inputs] ??= derive(inputs, ENGINE.narrow));
 }
 
-function permute(k: Instance, inputs: readonly bigint[]): bigint {
+// ---- the permutation ----
+
+function mix(m: bigint[][], s: bigint[], red: (x: bigint) => bigint): bigint[] {
+  const out: bigint[] = new Array(s.length);
+  for (let x = 0; x < s.length; x++) out[x] = dot(m[x], s, red);
+  return out;
+}
+
+function permute(k: Instance, inputs: readonly bigint[], reduction: Reduction): bigint {
+  const red = reduction.narrow;
+  const wide = reduction.wide;
   const { t, M, fullC } = k;
   let s: bigint[] = new Array(t);
   s[0] = k.firstSbox;
-  for (let i = 1; i < t; i++) s[i] = pow5((inputs[i - 1] + fullC[0][i]) % F);
+  for (let i = 1; i < t; i++) {
+    const x = inputs[i - 1];
+    s[i] = pow5(x < F ? x + fullC[0][i] : (x + fullC[0][i]) % F, red);
+  }
   for (let r = 0; r < HALF; r++) {
-    // Mixed values are reduced, so with a constant added they stay below 2F, which pow5
-    // takes as it is.
-    if (r > 0) for (let i = 0; i < t; i++) s[i] = pow5(s[i] + fullC[r][i]);
-    s = mix(r === HALF - 1 ? k.preM : M, s);
+    // Mixed values are reduced, so with a constant added they stay below 2F.
+    if (r > 0) for (let i = 0; i < t; i++) s[i] = pow5(s[i] + fullC[r][i], red);
+    s = mix(r === HALF - 1 ? k.preM : M, s, red);
   }
 
   // Partial rounds: only s[0] is reduced; the others only gain products with it.
   const { partialC, row, col, m00 } = k;
   let s0 = s[0];
   for (let r = 0; r < k.partial; r++) {
-    const x = pow5(s0 + partialC[r]);
+    const x = pow5(s0 + partialC[r], red);
     const u = row[r];
     const b = col[r];
     let acc = m00 * x;
@@ -249,31 +308,17 @@ function permute(k: Instance, inputs: readonly bigint[]): bigint {
       acc += u[i - 1] * s[i];
       s[i] += b[i - 1] * x;
     }
-    s0 = acc % F;
+    s0 = wide(acc);
   }
   s[0] = s0;
 
-  for (let i = 0; i < t; i++) s[i] = pow5((s[i] + fullC[HALF][i]) % F);
+  for (let i = 0; i < t; i++) s[i] = pow5(wide(s[i] + fullC[HALF][i]), red);
   for (let r = HALF; r < FULL_ROUNDS; r++) {
-    if (r > HALF) for (let i = 0; i < t; i++) s[i] = pow5(s[i] + fullC[r][i]);
-    if (r < FULL_ROUNDS - 1) s = mix(M, s);
+    if (r > HALF) for (let i = 0; i < t; i++) s[i] = pow5(s[i] + fullC[r][i], red);
+    // Only the first element of the last mix is the hash.
+    if (r < FULL_ROUNDS - 1) s = mix(M, s, red);
   }
-  // Only the first element of the last mix is the hash.
-  let out = 0n;
-  for (let y = 0; y < t; y++) out += M[0][y] * s[y];
-  return out % F;
-}
-
-function mix(m: bigint[][], s: bigint[]): bigint[] {
-  const t = s.length;
-  const out: bigint[] = new Array(t);
-  for (let x = 0; x < t; x++) {
-    const row = m[x];
-    let o = 0n;
-    for (let y = 0; y < t; y++) o += row[y] * s[y];
-    out[x] = o % F;
-  }
-  return out;
+  return dot(M[0], s, red);
 }
 
 function toField(v: FieldInput): bigint {
@@ -285,7 +330,12 @@ function toField(v: FieldInput): bigint {
 
 /** Poseidon of 1 to 6, 10 or 16 values; any other count has no instance. */
 export function poseidon(inputs: readonly FieldInput[]): bigint {
+  return poseidonWith(ENGINE, inputs);
+}
+
+/** `poseidon` with the given reduction, which changes the speed and nothing else. */
+export function poseidonWith(reduction: Reduction, inputs: readonly FieldInput[]): bigint {
   const k = instance(inputs.length);
   if (!k) throw new Error(`poseidon: no ${inputs.length}-input instance`);
-  return permute(k, inputs.map(toField));
+  return permute(k, inputs.map(toField), reduction);
 }
