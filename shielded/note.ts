@@ -64,9 +64,85 @@ export function x25519PublicKey(secretKey: Uint8Array): Uint8Array {
   return ED.Fp.toBytes(ED.Fp.mul(ED.Fp.add(1n, y), ED.Fp.inv(ED.Fp.sub(1n, y))));
 }
 
+const A24 = 121665n;
+const P25519 = ED.Fp.ORDER;
+const LOW_255 = (1n << 255n) - 1n;
+const INVALID_SHARED = 'invalid private or public key received';
+
+// x mod 2^255 − 19 for 0 <= x < 2^530 (the ladder's products): the bits above 2^255
+// folded back in times 19, twice. Cheaper than a remainder on every engine measured,
+// and several times so on Hermes.
+function red(x: bigint): bigint {
+  let r = (x & LOW_255) + 19n * (x >> 255n);
+  r = (r & LOW_255) + 19n * (r >> 255n);
+  return r >= P25519 ? r - P25519 : r;
+}
+
+/**
+ * The bytes x25519.getSharedSecret gives for a 32-byte key pair: RFC 7748's ladder with
+ * the same arithmetic swaps, reducing only products (its swaps and sums need none), so
+ * 9 reductions a step instead of 15. A result of 0 throws as there.
+ */
+export function x25519SharedSecret(secretKey: Uint8Array, publicKey: Uint8Array): Uint8Array {
+  if (
+    !(secretKey instanceof Uint8Array) ||
+    secretKey.length !== 32 ||
+    !(publicKey instanceof Uint8Array) ||
+    publicKey.length !== 32
+  )
+    return x25519.getSharedSecret(secretKey, publicKey);
+  const p = P25519;
+  const clamped = Uint8Array.from(secretKey);
+  clamped[0] &= 248;
+  clamped[31] &= 127;
+  clamped[31] |= 64;
+  const k = fromLE(clamped);
+  clamped.fill(0);
+  const u = Uint8Array.from(publicKey);
+  u[31] &= 127;
+  const x1 = fromLE(u) % p;
+  let x2 = 1n;
+  let z2 = 0n;
+  let x3 = x1;
+  let z3 = 1n;
+  let swap = 0n;
+  for (let t = 254n; t >= 0n; t--) {
+    const bit = (k >> t) & 1n;
+    swap ^= bit;
+    let d = swap * (x2 - x3);
+    x2 -= d;
+    x3 += d;
+    d = swap * (z2 - z3);
+    z2 -= d;
+    z3 += d;
+    swap = bit;
+    const a = x2 + z2;
+    const aa = red(a * a);
+    const b = x2 + p - z2;
+    const bb = red(b * b);
+    const e = aa + p - bb;
+    const c = x3 + z3;
+    const dd = x3 + p - z3;
+    const da = red(dd * a);
+    const cb = red(c * b);
+    const sum = da + cb;
+    const diff = da + p - cb;
+    x3 = red(sum * sum);
+    z3 = red(x1 * red(diff * diff));
+    x2 = red(aa * bb);
+    z2 = red(e * (aa + A24 * e));
+  }
+  x2 -= swap * (x2 - x3);
+  z2 -= swap * (z2 - z3);
+  if (z2 === 0n) throw new Error(INVALID_SHARED);
+  const out = red(x2 * ED.Fp.inv(z2));
+  if (out === 0n) throw new Error(INVALID_SHARED);
+  return ED.Fp.toBytes(out);
+}
+
 // X25519, then HSalsa20 with a zero nonce: NaCl's crypto_box_beforenm.
 function boxKey(secretKey: Uint8Array, publicKey: Uint8Array): Uint8Array {
-  const shared = x25519.getSharedSecret(secretKey, publicKey);
+  const shared = x25519SharedSecret(secretKey, publicKey);
   const words = new Uint32Array(8);
   const out = new Uint32Array(8);
   const key = new Uint8Array(32);
