@@ -46,6 +46,12 @@ function noteKeyDigest(label: Uint8Array, nk: bigint, commitmentValue: bigint): 
 
 const ED = ed25519.CURVE;
 
+// X25519's reading of a secret key (RFC 7748): low three bits cleared, bit 254 set.
+function clampedScalar(secretKey: Uint8Array): bigint {
+  const k = clampedScalar(secretKey);
+  return k;
+}
+
 /**
  * The X25519 public key of a 32-byte secret key, the bytes x25519.getPublicKey gives:
  * the clamped scalar times ed25519's base point, which has precomputed tables, mapped to
@@ -53,12 +59,7 @@ const ED = ed25519.CURVE;
  */
 export function x25519PublicKey(secretKey: Uint8Array): Uint8Array {
   if (!(secretKey instanceof Uint8Array) || secretKey.length !== 32) return x25519.getPublicKey(secretKey);
-  const clamped = Uint8Array.from(secretKey);
-  clamped[0] &= 248;
-  clamped[31] &= 127;
-  clamped[31] |= 64;
-  const scalar = fromLE(clamped);
-  clamped.fill(0);
+  const scalar = clampedScalar(secretKey);
   // The base point has order n, so the scalar may be taken mod n (never 0 when clamped).
   const { y } = ed25519.ExtendedPoint.BASE.multiply(scalar % ED.n).toAffine();
   return ED.Fp.toBytes(ED.Fp.mul(ED.Fp.add(1n, y), ED.Fp.inv(ED.Fp.sub(1n, y))));
@@ -92,12 +93,7 @@ export function x25519SharedSecret(secretKey: Uint8Array, publicKey: Uint8Array)
   )
     return x25519.getSharedSecret(secretKey, publicKey);
   const p = P25519;
-  const clamped = Uint8Array.from(secretKey);
-  clamped[0] &= 248;
-  clamped[31] &= 127;
-  clamped[31] |= 64;
-  const k = fromLE(clamped);
-  clamped.fill(0);
+  const k = clampedScalar(secretKey);
   const u = Uint8Array.from(publicKey);
   u[31] &= 127;
   const x1 = fromLE(u) % p;

@@ -10,6 +10,7 @@
 // the last full round before them, so a partial round costs 2t - 1 products instead
 // of t². Reductions are lazy: a partial round reduces only the element the S-box
 // reads. Each instance's tables are derived from C and M on first use.
+
 // poseidon-lite lists only its hash functions in its package exports, so its constant
 // tables are reached by path; they ship without types.
 // @ts-expect-error untyped CommonJS module
@@ -67,6 +68,7 @@ function packed(mod: unknown): PackedTable {
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const B64_VALUE = new Int8Array(128).fill(-1);
 for (let i = 0; i < 64; i++) B64_VALUE[B64.charCodeAt(i)] = i;
+
 // What poseidon-lite's own reader does (base64 to bytes, read big-endian), four
 // characters (three bytes) at a time: a table holds over a thousand numbers.
 function unpack(s: string): bigint {
@@ -181,8 +183,8 @@ function matPow(a: bigint[][], e: number, red: (x: bigint) => bigint): bigint[][
   return result ?? a.map((r, i) => r.map((_, j) => (i === j ? 1n : 0n)));
 }
 
-// Extended Euclid; only ever given nonzero residues.
-function invMod(z: bigint): bigint {
+/** The inverse of 0 < z < FIELD_SIZE, by extended Euclid. */
+export function invertField(z: bigint): bigint {
   let u = z;
   let v = F;
   let x0 = 1n;
@@ -196,7 +198,6 @@ function invMod(z: bigint): bigint {
     x1 = x0;
     x0 = x;
   }
-  if (v !== 1n) throw new Error('poseidon: singular matrix');
   return x1 < 0n ? x1 + F : x1;
 }
 
@@ -209,7 +210,7 @@ function matInv(a: bigint[][], red: (x: bigint) => bigint): bigint[][] {
     while (p < n && w[p][c] === 0n) p++;
     if (p === n) throw new Error('poseidon: singular matrix');
     [w[c], w[p]] = [w[p], w[c]];
-    const iv = invMod(w[c][c]);
+    const iv = invertField(w[c][c]);
     const pivot = w[c].map((x) => red(x * iv));
     w[c] = pivot;
     for (let i = 0; i < n; i++) {
