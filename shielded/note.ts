@@ -48,7 +48,12 @@ const ED = ed25519.CURVE;
 
 // X25519's reading of a secret key (RFC 7748): low three bits cleared, bit 254 set.
 function clampedScalar(secretKey: Uint8Array): bigint {
-  const k = clampedScalar(secretKey);
+  const clamped = Uint8Array.from(secretKey);
+  clamped[0] &= 248;
+  clamped[31] &= 127;
+  clamped[31] |= 64;
+  const k = fromLE(clamped);
+  clamped.fill(0);
   return k;
 }
 
