@@ -7,7 +7,7 @@
 // precomputed table of signed multiples of BASE8. Every result is the one the plain
 // projective formulas give; points off the curve take those formulas themselves.
 import { fromLE, lowBytesLE } from './fieldBytes';
-import { FIELD_SIZE } from './poseidon';
+import { FIELD_SIZE, invertField } from './poseidon';
 
 export { FIELD_SIZE };
 
@@ -58,21 +58,8 @@ function pow(base: bigint, e: bigint): bigint {
 
 /** Inverse by extended Euclid; 0 gives 0, as raising it to P − 2 does. */
 function inv(z: bigint): bigint {
-  let u = norm(z);
-  if (u === 0n) return 0n;
-  let v = P;
-  let x0 = 1n;
-  let x1 = 0n;
-  while (u !== 0n) {
-    const q = v / u;
-    const r = v - q * u;
-    v = u;
-    u = r;
-    const x = x1 - q * x0;
-    x1 = x0;
-    x0 = x;
-  }
-  return x1 < 0n ? x1 + P : x1;
+  const u = norm(z);
+  return u === 0n ? 0n : invertField(u);
 }
 
 // ---- the projective formulas, for any pair of points ----

@@ -1,8 +1,9 @@
 // Deposits into the pool: all-dummy inputs, a positive external amount, and an
 // EIP-3009 authorisation of the token whose nonce binds this one deposit.
-import { type Address, type Hex, concatHex, keccak256, zeroAddress } from 'viem';
+import { type Address, type Hex, bytesToHex, concatHex, hexToBytes, zeroAddress } from 'viem';
 
 import type { Owner } from './keys';
+import { keccak256Bytes } from './note';
 import { poseidon } from './poseidon';
 import {
   type BuiltInput,
@@ -55,12 +56,16 @@ export function buildDeposit(p: DepositParams): BuiltDeposit {
     deadline: p.deadline,
     domain: p.domain,
   });
-  const nonce = keccak256(
-    concatHex([
-      toFixedHex(sealed.extDataHash),
-      toFixedHex(sealed.outs[0].commitment),
-      toFixedHex(sealed.outs[1].commitment),
-    ]),
+  const nonce = bytesToHex(
+    keccak256Bytes(
+      hexToBytes(
+        concatHex([
+          toFixedHex(sealed.extDataHash),
+          toFixedHex(sealed.outs[0].commitment),
+          toFixedHex(sealed.outs[1].commitment),
+        ]),
+      ),
+    ),
   );
   return { ...sealed, value, nonce };
 }

@@ -1,7 +1,6 @@
 // The wallet's shielded identity, derived from the passkey's PRF output: the spend,
 // nullifying and viewing keys, what the gateway is given, the owner key notes are
 // addressed to, and the 64-byte private address.
-import { x25519 } from '@noble/curves/ed25519.js';
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { utf8ToBytes } from '@noble/hashes/utils.js';
@@ -9,6 +8,7 @@ import { utf8ToBytes } from '@noble/hashes/utils.js';
 import { randomBytes } from '../core/random';
 import { prv2pub } from './eddsa';
 import { bytesBE, fromBE } from './fieldBytes';
+import { x25519PublicKey } from './note';
 import { poseidon } from './poseidon';
 
 export interface ShieldedKeys {
@@ -102,7 +102,7 @@ export function owner(keys: ProvingKeys): Owner {
     Ax: keys.Ax,
     Ay: keys.Ay,
     ownerKey: ownerKeyOf(keys.Ax, keys.Ay, keys.nk),
-    encPk: x25519.getPublicKey(keys.viewSk),
+    encPk: x25519PublicKey(keys.viewSk),
   };
 }
 

@@ -1,14 +1,25 @@
-import { createPrivateKey, createPublicKey } from 'node:crypto';
+import { createPrivateKey, createPublicKey, diffieHellman } from 'node:crypto';
 
 import { xsalsa20poly1305 } from '@noble/ciphers/salsa.js';
+import { x25519 } from '@noble/curves/ed25519.js';
 import { buildPoseidon } from 'circomlibjs';
-import { solidityPackedKeccak256 } from 'ethers';
+import { keccak_256 } from '@noble/hashes/sha3.js';
+import { keccak256 as ethersKeccak, solidityPackedKeccak256 } from 'ethers';
 import * as fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
 
 import { FIELD_SIZE } from './babyjub';
 import { owner, provingKeys, shieldedUser } from './keys';
-import { commitment, decryptNote, encryptNote, NULL_COMMITMENT, nullifier } from './note';
+import {
+  commitment,
+  decryptNote,
+  encryptNote,
+  keccak256Bytes,
+  NULL_COMMITMENT,
+  nullifier,
+  x25519PublicKey,
+  x25519SharedSecret,
+} from './note';
 
 let circom: Awaited<ReturnType<typeof buildPoseidon>>;
 beforeAll(async () => {
@@ -23,6 +34,20 @@ function nodeX25519Public(sk: Uint8Array): Uint8Array {
   const der = Buffer.concat([Buffer.from('302e020100300506032b656e04220420', 'hex'), sk]);
   const pub = createPublicKey(createPrivateKey({ key: der, format: 'der', type: 'pkcs8' }));
   return new Uint8Array(pub.export({ format: 'der', type: 'spki' }).subarray(-32));
+}
+
+function nodeX25519Shared(sk: Uint8Array, pk: Uint8Array): Uint8Array {
+  const privateKey = createPrivateKey({
+    key: Buffer.concat([Buffer.from('302e020100300506032b656e04220420', 'hex'), sk]),
+    format: 'der',
+    type: 'pkcs8',
+  });
+  const publicKey = createPublicKey({
+    key: Buffer.concat([Buffer.from('302a300506032b656e032100', 'hex'), pk]),
+    format: 'der',
+    type: 'spki',
+  });
+  return new Uint8Array(diffieHellman({ privateKey, publicKey }));
 }
 
 const payee = owner(provingKeys(shieldedUser(new Uint8Array(32).fill(1))));
@@ -45,6 +70,125 @@ describe('commitment and nullifier', () => {
 
   it('has NULL_COMMITMENT as the commitment of zeros', () => {
     expect(NULL_COMMITMENT).toBe(commitment(0n, 0n, 0n));
+  });
+});
+
+describe('keccak256Bytes', () => {
+  it('is Keccak-256 of the empty input', () => {
+    expect(hex(keccak256Bytes(new Uint8Array(0)))).toBe(
+      'c5d2460186f7233c927e7db2dcc703c0e500b653ca82273b7bfad8045d85a470',
+    );
+  });
+
+  it('is Keccak-256 for every length around the block boundaries', () => {
+    for (let n = 0; n <= 420; n++) {
+      const data = Uint8Array.from({ length: n }, (_, i) => (i * 151 + n * 7) & 255);
+      expect(hex(keccak256Bytes(data))).toBe(hex(keccak_256(data)));
+    }
+  });
+
+  it('is Keccak-256 of arbitrary bytes, as two other implementations compute it', () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 700 }), (data) => {
+        const ours = hex(keccak256Bytes(data));
+        return ours === hex(keccak_256(data)) && `0x${ours}` === ethersKeccak(data);
+      }),
+      { numRuns: 300 },
+    );
+  });
+});
+
+describe('x25519PublicKey', () => {
+  it.each([0x00, 0x01, 0x07, 0x80, 0xff])('is the X25519 public key of bytes all %i', (b) => {
+    const sk = new Uint8Array(32).fill(b);
+    expect(hex(x25519PublicKey(sk))).toBe(hex(x25519.getPublicKey(sk)));
+    expect(hex(x25519PublicKey(sk))).toBe(hex(nodeX25519Public(sk)));
+  });
+
+  it('is the X25519 public key of any 32 bytes, and leaves them as they were', () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ minLength: 32, maxLength: 32 }), (sk) => {
+        const before = hex(sk);
+        const pk = x25519PublicKey(sk);
+        return (
+          hex(pk) === hex(x25519.getPublicKey(sk)) &&
+          hex(pk) === hex(nodeX25519Public(sk)) &&
+          hex(sk) === before
+        );
+      }),
+      { numRuns: 200 },
+    );
+  });
+
+  it('refuses a key of another length as X25519 does', () => {
+    expect(() => x25519PublicKey(new Uint8Array(31))).toThrow();
+  });
+});
+
+describe('x25519SharedSecret', () => {
+  const outcome = (f: () => Uint8Array) => {
+    try {
+      return hex(f());
+    } catch (e) {
+      return `throws ${(e as Error).message}`;
+    }
+  };
+  const le = (n: bigint) => Uint8Array.from({ length: 32 }, (_, i) => Number((n >> BigInt(8 * i)) & 0xffn));
+  const P = (1n << 255n) - 19n;
+
+  it('is the X25519 shared secret of any key and any curve point, as two other implementations compute it', () => {
+    fc.assert(
+      fc.property(
+        fc.uint8Array({ minLength: 32, maxLength: 32 }),
+        fc.uint8Array({ minLength: 32, maxLength: 32 }),
+        (sk, other) => {
+          const pk = x25519.getPublicKey(other);
+          const ours = hex(x25519SharedSecret(sk, pk));
+          return ours === hex(x25519.getSharedSecret(sk, pk)) && ours === hex(nodeX25519Shared(sk, pk));
+        },
+      ),
+      { numRuns: 100 },
+    );
+  });
+
+  it('reads any 32 bytes as X25519 does: the top bit dropped, values from p up reduced, twist points taken', () => {
+    fc.assert(
+      fc.property(
+        fc.uint8Array({ minLength: 32, maxLength: 32 }),
+        fc.uint8Array({ minLength: 32, maxLength: 32 }),
+        (sk, pk) =>
+          outcome(() => x25519SharedSecret(sk, pk)) === outcome(() => x25519.getSharedSecret(sk, pk)),
+      ),
+      { numRuns: 100 },
+    );
+  });
+
+  it.each([
+    ['0', 0n],
+    ['1', 1n],
+    ['p - 1', P - 1n],
+    ['p', P],
+    ['p + 1', P + 1n],
+    ['2^255 - 1', (1n << 255n) - 1n],
+    ['a point of order 8', 325606250916557431795983626356110631294008115727848805560023387167927233504n],
+    [
+      'another point of order 8',
+      39382357235489614581723060781553021112529911719440698176882885853963445705823n,
+    ],
+    ['9, the base point', 9n],
+  ])('treats u = %s as X25519 does, refusing a zero result alike', (_, u) => {
+    const sk = new Uint8Array(32).fill(0x5a);
+    const pk = le(u & ((1n << 256n) - 1n));
+    expect(outcome(() => x25519SharedSecret(sk, pk))).toBe(outcome(() => x25519.getSharedSecret(sk, pk)));
+  });
+
+  it('leaves its inputs as they were and refuses keys of another length as X25519 does', () => {
+    const sk = new Uint8Array(32).fill(0xff);
+    const pk = new Uint8Array(32).fill(0xff);
+    x25519SharedSecret(sk, pk);
+    expect(hex(sk) + hex(pk)).toBe('ff'.repeat(64));
+    expect(() => x25519SharedSecret(new Uint8Array(31), pk)).toThrow();
+    expect(() => x25519SharedSecret(sk, new Uint8Array(33))).toThrow();
   });
 });
 

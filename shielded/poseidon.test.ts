@@ -1,7 +1,9 @@
 import { buildPoseidon } from 'circomlibjs';
+import * as fc from 'fast-check';
+import * as lite from 'poseidon-lite';
 import { beforeAll, describe, expect, it } from 'vitest';
 
-import { FIELD_SIZE, poseidon } from './poseidon';
+import { BARRETT, DIVISION, FIELD_SIZE, poseidon, poseidonWith } from './poseidon';
 
 type CircomPoseidon = Awaited<ReturnType<typeof buildPoseidon>>;
 let circom: CircomPoseidon;
@@ -28,6 +30,59 @@ describe('poseidon', () => {
       if (round === 1) xs[n - 1] = FIELD_SIZE - 1n;
       expect(poseidon(xs)).toBe(circom.F.toObject(circom(xs)));
     }
+  });
+
+  const ARITIES = [1, 2, 3, 4, 5, 6, 10, 16];
+  const straight = (n: number) => (lite as Record<string, (xs: bigint[]) => bigint>)[`poseidon${n}`];
+  const EDGES = [
+    0n,
+    1n,
+    FIELD_SIZE - 1n,
+    FIELD_SIZE,
+    FIELD_SIZE + 1n,
+    2n * FIELD_SIZE - 1n,
+    (1n << 256n) - 1n,
+    (1n << 300n) + 12345n,
+  ];
+
+  it.each(ARITIES)('is the straight permutation of poseidon-lite and circomlibjs for %i inputs', (n) => {
+    const next = lcg(BigInt(1000 + n));
+    const rows: bigint[][] = [];
+    for (const e of EDGES) rows.push(Array(n).fill(e));
+    for (let k = 0; k < 40; k++)
+      rows.push(
+        Array.from({ length: n }, (_, i) => {
+          const pick = (k + i) % 5;
+          if (pick === 0) return EDGES[(k * 7 + i) % EDGES.length];
+          // Some values one or two field sizes up, read as their residues.
+          return next() + BigInt(pick % 3) * FIELD_SIZE;
+        }),
+      );
+    for (const xs of rows) {
+      const want = straight(n)(xs);
+      expect(poseidon(xs)).toBe(want);
+      expect(poseidon(xs)).toBe(circom.F.toObject(circom(xs.map((x) => x % FIELD_SIZE))));
+      // Both reductions, whichever this engine picked for poseidon.
+      expect(poseidonWith(BARRETT, xs)).toBe(want);
+      expect(poseidonWith(DIVISION, xs)).toBe(want);
+    }
+  });
+
+  it('matches poseidon-lite on arbitrary values of every instance', () => {
+    fc.assert(
+      fc.property(
+        fc
+          .constantFrom(...ARITIES)
+          .chain((n) =>
+            fc.array(fc.bigInt({ min: 0n, max: (1n << 260n) - 1n }), { minLength: n, maxLength: n }),
+          ),
+        (xs) => {
+          const want = straight(xs.length)(xs);
+          return poseidonWith(BARRETT, xs) === want && poseidonWith(DIVISION, xs) === want;
+        },
+      ),
+      { numRuns: 150 },
+    );
   });
 
   it.each([0, 7, 8, 9, 11, 15, 17])('has no instance for %i inputs', (n) => {

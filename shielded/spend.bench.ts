@@ -183,12 +183,21 @@ if (!JITLESS) {
     title: 'private tx: the two groups above again under --jitless',
     cases: [],
     setup() {
+      // Only this file: other benchmarks load modules (a browser driver) that cannot
+      // start without WebAssembly, which --jitless turns off.
       const out = execFileSync(
         process.execPath,
-        ['--jitless', '--import', 'tsx', 'bench/run.ts', 'private tx: build'],
-        {
-          encoding: 'utf8',
-        },
+        [
+          '--jitless',
+          '--import',
+          'tsx',
+          '--input-type=module',
+          '-e',
+          `const h = await import('./bench/harness.ts');
+           await import('./shielded/spend.bench.ts');
+           await (h.runAll ?? h.default.runAll)(/private tx: build/i);`,
+        ],
+        { encoding: 'utf8' },
       );
       process.stdout.write(out);
     },

@@ -1,13 +1,13 @@
 // Pool transactions: inputs, dummies, outputs, external data, the spend message and
 // its signature. The gateway rebuilds every one of these from the registered keys
 // and the refs, so each value here must come out bit for bit the same on both sides.
-import { type Address, type Hex, encodeAbiParameters, keccak256, zeroAddress } from 'viem';
+import { type Address, type Hex, encodeAbiParameters, hexToBytes, zeroAddress } from 'viem';
 
 import { randomBytes } from '../core/random';
 import { packSignature, signPoseidon, unpackSignature, verifyPoseidon } from './eddsa';
 import { fromBE } from './fieldBytes';
 import type { Owner, ProvingKeys } from './keys';
-import { LEVELS, commitment, encryptNote, nullifier } from './note';
+import { LEVELS, commitment, encryptNote, keccak256Bytes, nullifier } from './note';
 import { FIELD_SIZE, poseidon } from './poseidon';
 import { CIRCUITS } from './select';
 
@@ -95,7 +95,7 @@ const mod = (n: bigint) => ((n % FIELD_SIZE) + FIELD_SIZE) % FIELD_SIZE;
 
 export function extDataHash(extData: ExtData, domain: PoolDomain): bigint {
   const encoded = encodeAbiParameters(HASH_PARAMS, [BigInt(domain.chainId), domain.pool, extData]);
-  return BigInt(keccak256(encoded)) % FIELD_SIZE;
+  return fromBE(keccak256Bytes(hexToBytes(encoded))) % FIELD_SIZE;
 }
 
 export function publicAmount(extAmount: bigint, fee: bigint): bigint {
