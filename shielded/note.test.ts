@@ -87,6 +87,24 @@ describe('keccak256Bytes', () => {
     }
   });
 
+  it('is Keccak-256 of arbitrary bytes at every length from 0 to 300', () => {
+    for (let n = 0; n <= 300; n++)
+      fc.assert(
+        fc.property(fc.uint8Array({ minLength: n, maxLength: n }), (data) => {
+          const ours = hex(keccak256Bytes(data));
+          return ours === hex(keccak_256(data)) && `0x${ours}` === ethersKeccak(data);
+        }),
+        { numRuns: 4 },
+      );
+  });
+
+  it('is Keccak-256 of all-ones inputs that end on, before and after a block edge', () => {
+    for (const n of [134, 135, 136, 137, 271, 272, 273, 408, 1000, 4096]) {
+      const data = new Uint8Array(n).fill(0xff);
+      expect(hex(keccak256Bytes(data))).toBe(hex(keccak_256(data)));
+    }
+  });
+
   it('is Keccak-256 of arbitrary bytes, as two other implementations compute it', () => {
     fc.assert(
       fc.property(fc.uint8Array({ maxLength: 700 }), (data) => {
@@ -176,10 +194,89 @@ describe('x25519SharedSecret', () => {
       39382357235489614581723060781553021112529911719440698176882885853963445705823n,
     ],
     ['9, the base point', 9n],
+    ['p + 9, the base point written past p', P + 9n],
+    ['2^255, the top bit alone (reads as 0)', 1n << 255n],
+    ['2^255 + 9', (1n << 255n) + 9n],
+    ['2^255 + p (reads as p)', (1n << 255n) + P],
+    ['2^256 - 1', (1n << 256n) - 1n],
+    [
+      '2^255 + a point of order 8',
+      (1n << 255n) + 325606250916557431795983626356110631294008115727848805560023387167927233504n,
+    ],
   ])('treats u = %s as X25519 does, refusing a zero result alike', (_, u) => {
     const sk = new Uint8Array(32).fill(0x5a);
     const pk = le(u & ((1n << 256n) - 1n));
     expect(outcome(() => x25519SharedSecret(sk, pk))).toBe(outcome(() => x25519.getSharedSecret(sk, pk)));
+  });
+
+  // RFC 7748, sections 5.2 and 6.1.
+  it.each([
+    [
+      'a546e36bf0527c9d3b16154b82465edd62144c0ac1fc5a18506a2244ba449ac4',
+      'e6db6867583030db3594c1a424b15f7c726624ec26b3353b10a903a6d0ab1c4c',
+      'c3da55379de9c6908e94ea4df28d084f32eccf03491c71f754b4075577a28552',
+    ],
+    [
+      '0900000000000000000000000000000000000000000000000000000000000000',
+      '0900000000000000000000000000000000000000000000000000000000000000',
+      '422c8e7a6227d7bca1350b3e2bb7279f7897b87bb6854b783c60e80311ae3079',
+    ],
+    [
+      '77076d0a7318a57d3c16c17251b26645df4c2f87ebc0992ab177fba51db92c2a',
+      'de9edb7d7b7dc1b4d35b61c2ece435373f8343c85b78674dadfc7e146f882b4f',
+      '4a5d9d5ba4ce2de1728e3bf480350f25e07e21c947d19e3376f09b3c1e161742',
+    ],
+    [
+      '5dab087e624a8a4b79e17f8b83800ee66f3bb1292618b6fd1c2f8b27ff88e0eb',
+      '8520f0098930a754748b7ddcb43ef75a0dbf3a0d26381af4eba4a98eaa9b4e6a',
+      '4a5d9d5ba4ce2de1728e3bf480350f25e07e21c947d19e3376f09b3c1e161742',
+    ],
+  ])('gives the published X25519 output for scalar %s and u %s', (sk, pk, want) => {
+    expect(hex(x25519SharedSecret(Buffer.from(sk, 'hex'), Buffer.from(pk, 'hex')))).toBe(want);
+  });
+
+  it.each([
+    [
+      '77076d0a7318a57d3c16c17251b26645df4c2f87ebc0992ab177fba51db92c2a',
+      '8520f0098930a754748b7ddcb43ef75a0dbf3a0d26381af4eba4a98eaa9b4e6a',
+    ],
+    [
+      '5dab087e624a8a4b79e17f8b83800ee66f3bb1292618b6fd1c2f8b27ff88e0eb',
+      'de9edb7d7b7dc1b4d35b61c2ece435373f8343c85b78674dadfc7e146f882b4f',
+    ],
+  ])('gives the published X25519 public key of %s', (sk, want) => {
+    expect(hex(x25519PublicKey(Buffer.from(sk, 'hex')))).toBe(want);
+  });
+
+  // Keys whose bits the clamp clears or sets, and the extremes.
+  const EDGE_KEYS: [string, Uint8Array][] = [
+    ['all 0', new Uint8Array(32)],
+    ['all ff', new Uint8Array(32).fill(0xff)],
+    ['only the cleared low bits', Uint8Array.from({ length: 32 }, (_, i) => (i === 0 ? 7 : 0))],
+    ['only the top bit', Uint8Array.from({ length: 32 }, (_, i) => (i === 31 ? 0x80 : 0))],
+    ['only bit 254', Uint8Array.from({ length: 32 }, (_, i) => (i === 31 ? 0x40 : 0))],
+    [
+      'all ff but the clamped bits',
+      Uint8Array.from({ length: 32 }, (_, i) => (i === 0 ? 0xf8 : i === 31 ? 0x7f : 0xff)),
+    ],
+  ];
+
+  it.each(EDGE_KEYS)('agrees with X25519 for the secret key %s and any public key', (_, sk) => {
+    expect(hex(x25519PublicKey(sk))).toBe(hex(x25519.getPublicKey(sk)));
+    fc.assert(
+      fc.property(fc.uint8Array({ minLength: 32, maxLength: 32 }), (other) => {
+        const pk = x25519.getPublicKey(other);
+        const ours = hex(x25519SharedSecret(sk, pk));
+        const anyPoint = Uint8Array.from(other);
+        return (
+          ours === hex(x25519.getSharedSecret(sk, pk)) &&
+          ours === hex(nodeX25519Shared(sk, pk)) &&
+          outcome(() => x25519SharedSecret(sk, anyPoint)) ===
+            outcome(() => x25519.getSharedSecret(sk, anyPoint))
+        );
+      }),
+      { numRuns: 25 },
+    );
   });
 
   it('leaves its inputs as they were and refuses keys of another length as X25519 does', () => {

@@ -1,7 +1,7 @@
 import { buildPoseidon } from 'circomlibjs';
 import * as fc from 'fast-check';
 import * as lite from 'poseidon-lite';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { BARRETT, DIVISION, FIELD_SIZE, poseidon, poseidonWith } from './poseidon';
 
@@ -85,6 +85,48 @@ describe('poseidon', () => {
     );
   });
 
+  it('matches poseidon-lite and circomlibjs on values next to multiples of the field, either sign', () => {
+    const nearMultiple = fc
+      .tuple(fc.bigInt({ min: 0n, max: 1n << 48n }), fc.integer({ min: -3, max: 3 }), fc.boolean())
+      .map(([k, d, negative]) => {
+        const v = k * FIELD_SIZE + BigInt(d);
+        return negative ? -v : v < 0n ? -v : v;
+      });
+    fc.assert(
+      fc.property(
+        fc.constantFrom(...ARITIES).chain((n) => fc.array(nearMultiple, { minLength: n, maxLength: n })),
+        (xs) => {
+          const residues = xs.map((x) => ((x % FIELD_SIZE) + FIELD_SIZE) % FIELD_SIZE);
+          const want = straight(xs.length)(residues);
+          return (
+            poseidonWith(BARRETT, xs) === want &&
+            poseidonWith(DIVISION, xs) === want &&
+            poseidon(xs) === circom.F.toObject(circom(xs))
+          );
+        },
+      ),
+      { numRuns: 150 },
+    );
+  });
+
+  it('derives the same tables where it picks Barrett for everything, as on Hermes', async () => {
+    const g = globalThis as { HermesInternal?: unknown };
+    vi.resetModules();
+    g.HermesInternal = {};
+    try {
+      const hermes = await import('./poseidon');
+      expect(hermes.poseidon).not.toBe(poseidon);
+      for (const n of ARITIES) {
+        const next = lcg(BigInt(2000 + n));
+        for (const xs of [Array(n).fill(FIELD_SIZE - 1n), Array.from({ length: n }, next)])
+          expect(hermes.poseidon(xs)).toBe(straight(n)(xs));
+      }
+    } finally {
+      delete g.HermesInternal;
+      vi.resetModules();
+    }
+  });
+
   it.each([0, 7, 8, 9, 11, 15, 17])('has no instance for %i inputs', (n) => {
     expect(() => poseidon(Array(n).fill(1n))).toThrow(`poseidon: no ${n}-input instance`);
   });
@@ -104,5 +146,42 @@ describe('poseidon', () => {
   it('returns field elements', () => {
     const h = poseidon([1n, 2n, 3n]);
     expect(h >= 0n && h < FIELD_SIZE).toBe(true);
+  });
+});
+
+describe('the reductions', () => {
+  const F = FIELD_SIZE;
+  const NARROW = 1n << 512n;
+  const WIDE = 1n << 780n;
+  // Multiples of F and their neighbours up to each bound, and the largest products the
+  // permutation forms: 17 products of residues, and the partial rounds' unreduced sums.
+  const near = (top: bigint) => {
+    const q = top / F;
+    return [0n, 1n, F - 1n, F, F + 1n, 2n * F, F * F - 1n, F * F, q * F - 1n, q * F, top - 1n];
+  };
+  const narrowCases = [...near(NARROW), 17n * (F - 1n) ** 2n];
+  const wideCases = [...near(WIDE), ...narrowCases, 69n * (F - 1n) ** 2n, 17n * 69n * (F - 1n) ** 3n];
+
+  it('take every edge of their ranges to the residue', () => {
+    for (const x of narrowCases) {
+      expect(BARRETT.narrow(x)).toBe(x % F);
+      expect(DIVISION.narrow(x)).toBe(x % F);
+    }
+    for (const x of wideCases) {
+      expect(x < WIDE).toBe(true);
+      expect(BARRETT.wide(x)).toBe(x % F);
+      expect(DIVISION.wide(x)).toBe(x % F);
+    }
+  });
+
+  it('take any value of their ranges to the residue', () => {
+    fc.assert(
+      fc.property(
+        fc.bigInt({ min: 0n, max: NARROW - 1n }),
+        fc.bigInt({ min: 0n, max: WIDE - 1n }),
+        (a, b) => BARRETT.narrow(a) === a % F && BARRETT.wide(b) === b % F,
+      ),
+      { numRuns: 2000 },
+    );
   });
 });
