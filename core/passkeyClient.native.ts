@@ -3,25 +3,13 @@
 import { Passkey } from 'react-native-passkey';
 
 import { prfEnabledOnCreate, providerBytes, toBase64url } from './passkey';
-import type { PasskeyClient } from './passkeyTypes';
+import { creationOptions, requestOptions, type PasskeyClient } from './passkeyTypes';
 
-type Transport = NonNullable<Parameters<typeof Passkey.get>[0]['allowCredentials']>[number]['transports'];
+type GetRequest = Parameters<typeof Passkey.get>[0];
 
 const phoneClient: PasskeyClient = {
   async create(req) {
-    const res = await Passkey.create({
-      challenge: toBase64url(req.challenge),
-      rp: req.rp,
-      user: { id: toBase64url(req.user.id), name: req.user.name, displayName: req.user.displayName },
-      pubKeyCredParams: req.algorithms.map((alg) => ({ type: 'public-key' as const, alg })),
-      authenticatorSelection: {
-        residentKey: 'required',
-        requireResidentKey: true,
-        userVerification: 'required',
-      },
-      attestation: 'none',
-      extensions: { prf: { eval: { first: toBase64url(req.salt) } } },
-    });
+    const res = await Passkey.create(creationOptions(req, toBase64url));
     const id = providerBytes(res.rawId) ?? providerBytes(res.id);
     if (!id)
       throw Object.assign(new Error('The provider returned no credential id.'), { error: 'RequestFailed' });
@@ -35,25 +23,8 @@ const phoneClient: PasskeyClient = {
     };
   },
   async get(req) {
-    const res = await Passkey.get({
-      challenge: toBase64url(req.challenge),
-      rpId: req.rpId,
-      userVerification: 'required',
-      ...(req.allowCredential
-        ? {
-            allowCredentials: [
-              {
-                type: 'public-key' as const,
-                id: toBase64url(req.allowCredential.id),
-                ...(req.allowCredential.transports
-                  ? { transports: req.allowCredential.transports as Transport }
-                  : {}),
-              },
-            ],
-          }
-        : {}),
-      extensions: { prf: { eval: { first: toBase64url(req.salt) } } },
-    });
+    // The provider's types name its transports narrowly; the stored ones came from it.
+    const res = await Passkey.get(requestOptions(req, toBase64url) as GetRequest);
     const id = providerBytes(res.rawId) ?? providerBytes(res.id);
     if (!id)
       throw Object.assign(new Error('The provider returned no credential id.'), { error: 'RequestFailed' });

@@ -1,7 +1,7 @@
 // The browser build's passkeys: WebAuthn through navigator.credentials, with the PRF
 // extension. Failures become { error: <DOMException name>, message } like the phone's.
 import { providerBytes } from './passkey';
-import type { PasskeyClient } from './passkeyTypes';
+import { creationOptions, requestOptions, type PasskeyClient } from './passkeyTypes';
 
 interface PrfResults {
   prf?: { enabled?: boolean; results?: { first?: BufferSource } };
@@ -43,19 +43,7 @@ const webClient: PasskeyClient = {
     const cred = await ceremony(
       () =>
         navigator.credentials.create({
-          publicKey: {
-            rp: req.rp,
-            user: { id: buf(req.user.id), name: req.user.name, displayName: req.user.displayName },
-            challenge: buf(req.challenge),
-            pubKeyCredParams: req.algorithms.map((alg) => ({ type: 'public-key' as const, alg })),
-            authenticatorSelection: {
-              residentKey: 'required',
-              requireResidentKey: true,
-              userVerification: 'required',
-            },
-            attestation: 'none',
-            extensions: { prf: { eval: { first: buf(req.salt) } } } as AuthenticationExtensionsClientInputs,
-          },
+          publicKey: creationOptions(req, buf) as PublicKeyCredentialCreationOptions,
         }) as Promise<PublicKeyCredential | null>,
     );
     const response = cred.response as AuthenticatorAttestationResponse;
@@ -73,25 +61,7 @@ const webClient: PasskeyClient = {
     const cred = await ceremony(
       () =>
         navigator.credentials.get({
-          publicKey: {
-            rpId: req.rpId,
-            challenge: buf(req.challenge),
-            userVerification: 'required',
-            ...(req.allowCredential
-              ? {
-                  allowCredentials: [
-                    {
-                      type: 'public-key' as const,
-                      id: buf(req.allowCredential.id),
-                      ...(req.allowCredential.transports
-                        ? { transports: req.allowCredential.transports as AuthenticatorTransport[] }
-                        : {}),
-                    },
-                  ],
-                }
-              : {}),
-            extensions: { prf: { eval: { first: buf(req.salt) } } } as AuthenticationExtensionsClientInputs,
-          },
+          publicKey: requestOptions(req, buf) as PublicKeyCredentialRequestOptions,
         }) as Promise<PublicKeyCredential | null>,
     );
     const output = taken((cred.getClientExtensionResults() as PrfResults).prf?.results?.first);

@@ -39,3 +39,44 @@ export interface PasskeyClient {
   create(req: PasskeyCreateRequest): Promise<PasskeyCreateResult>;
   get(req: PasskeyAssertRequest): Promise<PasskeyAssertResult>;
 }
+
+/**
+ * The WebAuthn options of both ceremonies, written once for every client: each passes
+ * how its provider wants bytes (base64url text, or buffers it owns).
+ */
+export function creationOptions<B>(req: PasskeyCreateRequest, bytes: (b: Uint8Array) => B) {
+  return {
+    rp: req.rp,
+    user: { id: bytes(req.user.id), name: req.user.name, displayName: req.user.displayName },
+    challenge: bytes(req.challenge),
+    pubKeyCredParams: req.algorithms.map((alg) => ({ type: 'public-key' as const, alg })),
+    authenticatorSelection: {
+      residentKey: 'required' as const,
+      requireResidentKey: true,
+      userVerification: 'required' as const,
+    },
+    attestation: 'none' as const,
+    extensions: { prf: { eval: { first: bytes(req.salt) } } },
+  };
+}
+
+export function requestOptions<B>(req: PasskeyAssertRequest, bytes: (b: Uint8Array) => B) {
+  const allow = req.allowCredential;
+  return {
+    rpId: req.rpId,
+    challenge: bytes(req.challenge),
+    userVerification: 'required' as const,
+    ...(allow
+      ? {
+          allowCredentials: [
+            {
+              type: 'public-key' as const,
+              id: bytes(allow.id),
+              ...(allow.transports ? { transports: allow.transports } : {}),
+            },
+          ],
+        }
+      : {}),
+    extensions: { prf: { eval: { first: bytes(req.salt) } } },
+  };
+}
