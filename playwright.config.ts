@@ -16,6 +16,8 @@ function chromium(): string {
 }
 
 const APP_PORT = Number(process.env.APP_PORT ?? 8123);
+// The stand-in gateway the build calls (the build's EXPO_PUBLIC_GATEWAY_URL must name this port).
+const GATEWAY_PORT = Number(process.env.GATEWAY_PORT ?? 8787);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -42,6 +44,12 @@ export default defineConfig({
       command: `npx tsx devtools/serve.ts`,
       env: { PORT: String(APP_PORT), DIST: 'dist' },
       url: `http://localhost:${APP_PORT}/`,
+      reuseExistingServer: !process.env.CI,
+    },
+    {
+      command: `npx tsx devtools/gateway.ts`,
+      env: { PORT: String(GATEWAY_PORT) },
+      port: GATEWAY_PORT,
       reuseExistingServer: !process.env.CI,
     },
   ],
