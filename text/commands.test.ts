@@ -81,6 +81,15 @@ describe('writer and reader agree on every kind', () => {
     }
   });
 
+  it.each([
+    ['no positions', []],
+    ['thirteen positions', Array.from({ length: 13 }, (_, i) => i)],
+  ])('writes no private sig the gateway cannot read: %s', (_, refs) => {
+    const command: TextCommand = { kind: 'shieldedSig', id: 'XY34', refs, signature: SPEND_SIG };
+    expect(formatShieldedCommand(command, 'mainnet')).toBeUndefined();
+    expect(formatShieldedCommand(command, 'testnet')).toBeUndefined();
+  });
+
   it('the writer puts recipient and amount in as they are', () => {
     expect(formatCommand({ kind: 'send', to: '@Bob', amount: 'lots', deliver: 'AUSD' }, 'mainnet')).toBe(
       'SEND @Bob, lots AUSD',
