@@ -7,13 +7,14 @@ import { revokeTokens, seedAccount } from '../devtools/gateway/world';
 import { signIn } from '../core/auth';
 import { defaults, getState, setState, type Tx, type WalletRecord } from '../core/store';
 import { refreshPending, rowStatus, sync } from './account';
-import { startTestGateway, type TestGateway } from './testGateway';
+import { startClockedGateway, type ClockedGateway } from './testClock';
 
 const key = privateKeyToAccount('0x6c4ad3b2ee8e7e1e6d5a8c1c1b0a7a3d1f6e2b9c8d7a6b5c4d3e2f1a0b9c8d7e');
 const me = { address: key.address, account: key };
 const PHONE = '+15551230000';
 
-let gw: TestGateway;
+let gw: ClockedGateway;
+let world: ClockedGateway['gw']['world'];
 const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 const now = () => gw.nowMs();
 
@@ -26,17 +27,18 @@ const stored: WalletRecord = {
 };
 
 beforeAll(async () => {
-  gw = await startTestGateway();
+  gw = await startClockedGateway();
+  world = gw.gw.world;
 });
 afterAll(() => gw.close());
 beforeEach(async () => {
   gw.clock.now = 1_800_000_000;
   gw.rewrite('/account');
-  gw.world.stalls.clear();
-  gw.world.inr = 96;
-  wallets(gw.world).statuses.clear();
+  world.stalls.clear();
+  world.inr = 96;
+  wallets(world).statuses.clear();
   setState({ ...defaults(), token: undefined, wallet: undefined });
-  seedAccount(gw.world, {
+  seedAccount(world, {
     address: key.address,
     label: 'alice1',
     phone: PHONE,
@@ -44,14 +46,14 @@ beforeEach(async () => {
     nonce: { mainnet: 4 },
   });
   await signIn(me);
-  gw.world.requests.length = 0;
+  world.requests.length = 0;
 });
 
 describe('sync', () => {
   it("stores the current network's account whole, the rate, the ID and the phone, in one change", async () => {
     const other = { balance: '1', nonce: 9, delegated: false, syncedAt: 5 };
     setState({ network: 'testnet', account: { mainnet: other }, wallet: stored });
-    gw.world.inr = 97.5;
+    world.inr = 97.5;
     let changes = 0;
     const { subscribe } = await import('../core/store');
     const stop = subscribe(() => changes++);
@@ -59,7 +61,7 @@ describe('sync', () => {
     stop();
     expect(changes).toBe(1);
     const s = getState();
-    expect(gw.world.requests.map((r) => r.path)).toEqual(['/account?network=testnet']);
+    expect(world.requests.map((r) => r.path)).toEqual(['/account?network=testnet']);
     expect(s.account).toEqual({
       mainnet: other,
       testnet: { balance: '3', nonce: 0, delegated: true, syncedAt: now() },
@@ -86,7 +88,7 @@ describe('sync', () => {
     ['a reply without inr keeps the stored rate', ({ name: _n, phone: _p, inr: _i, ...b }) => b, {}, 90],
   ])('%s', async (_, edit, wallet, inr) => {
     setState({ wallet: stored, inr: 90 });
-    gw.world.inr = 97;
+    world.inr = 97;
     gw.rewrite('/account', edit);
     expect(await sync('mainnet', { now })).toBe(true);
     expect(getState().wallet).toEqual({ ...stored, ...wallet });
@@ -108,18 +110,18 @@ describe('sync', () => {
   it('a 401 gives false and ends the login, keeping wallet and account', async () => {
     const account = { mainnet: { balance: '1', nonce: 1, delegated: true, syncedAt: 1 } };
     setState({ wallet: stored, account });
-    revokeTokens(gw.world);
+    revokeTokens(world);
     expect(await sync('mainnet', { now })).toBe(false);
     expect(getState()).toMatchObject({ wallet: stored, account });
     expect(getState().token).toBeUndefined();
   });
 
   it('a 401 that comes back after another request renewed the login leaves the fresh token', async () => {
-    gw.world.stalls.set('GET /account', { head: 300 });
+    world.stalls.set('GET /account', { head: 300 });
     const pending = sync('mainnet', { now });
     await sleep(50);
-    revokeTokens(gw.world);
-    gw.world.stalls.clear();
+    revokeTokens(world);
+    world.stalls.clear();
     await signIn(me);
     const fresh = getState().token;
     expect(await pending).toBe(false);
@@ -132,14 +134,14 @@ describe('sync', () => {
     setState({ account });
     const token = getState().token;
     // A world the stand-in cannot read answers 500.
-    (gw.world.accounts.get(key.address.toLowerCase()) as { balance: unknown }).balance = null;
+    (world.accounts.get(key.address.toLowerCase()) as { balance: unknown }).balance = null;
     expect(await sync('mainnet', { now })).toBe(false);
     expect(getState().token).toBe(token);
     expect(getState().account).toBe(account);
   });
 
   it('a gateway that hangs past 5 s gives false and changes nothing', async () => {
-    gw.world.stalls.set('GET /account', { head: Infinity });
+    world.stalls.set('GET /account', { head: Infinity });
     const before = getState();
     const started = Date.now();
     expect(await sync('mainnet', { now })).toBe(false);
@@ -148,7 +150,7 @@ describe('sync', () => {
   }, 15000);
 
   it('keeps changes made while the request was out', async () => {
-    gw.world.stalls.set('GET /account', { head: 100 });
+    world.stalls.set('GET /account', { head: 100 });
     const pending = sync('mainnet', { now });
     await sleep(20);
     setState({
@@ -225,7 +227,7 @@ describe('refreshPending', () => {
       ['x/../account', {}, { status: 'failed' }, { status: 'failed' }],
       ['testnet', { network: 'testnet' }, { status: 'sent' }, { status: 'sent' }],
     ];
-    const statuses = wallets(gw.world).statuses;
+    const statuses = wallets(world).statuses;
     for (const [id, , answer] of cases) if (answer) statuses.set(id, answer);
     setState({ activity: cases.map(([id, over]) => row(id, over)) });
     await refreshPending({ now });
@@ -236,7 +238,7 @@ describe('refreshPending', () => {
       for (const k of Object.keys(expected)) if (expected[k] === undefined) delete expected[k];
       expect([id, after[i]]).toEqual([id, expected]);
     });
-    expect(gw.world.requests.map((r) => r.path).sort()).toEqual(
+    expect(world.requests.map((r) => r.path).sort()).toEqual(
       cases.map(([id]) => `/tx/${encodeURIComponent(id)}`).sort(),
     );
   });
@@ -251,14 +253,14 @@ describe('refreshPending', () => {
       ],
     });
     await refreshPending({ now });
-    expect(gw.world.requests).toEqual([]);
+    expect(world.requests).toEqual([]);
   });
 
   it('lands replies in the order they arrive, each on its own row', async () => {
-    const statuses = wallets(gw.world).statuses;
+    const statuses = wallets(world).statuses;
     statuses.set('slow', { status: 'sent', txHash: '0x01' });
     statuses.set('fast', { status: 'failed', error: 'reverted' });
-    gw.world.stalls.set('GET /tx/slow', { head: 250 });
+    world.stalls.set('GET /tx/slow', { head: 250 });
     setState({ activity: [row('slow'), row('fast')] });
     const done = refreshPending({ now });
     await sleep(120);
@@ -274,8 +276,8 @@ describe('refreshPending', () => {
   });
 
   it('does not bring back a row that left the list while its status was asked', async () => {
-    wallets(gw.world).statuses.set('gone', { status: 'sent' });
-    gw.world.stalls.set('GET /tx/gone', { head: 150 });
+    wallets(world).statuses.set('gone', { status: 'sent' });
+    world.stalls.set('GET /tx/gone', { head: 150 });
     setState({ activity: [row('gone'), row('stays', { status: 'sent' })] });
     const done = refreshPending({ now });
     await sleep(50);

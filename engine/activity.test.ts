@@ -10,12 +10,13 @@ import { signIn } from '../core/auth';
 import { defaults, getState, MAX_ROWS, setState, type Tx } from '../core/store';
 import { shortHex } from '../text/forms';
 import { pullActivity, readItem } from './activity';
-import { startTestGateway, type TestGateway } from './testGateway';
+import { startClockedGateway, type ClockedGateway } from './testClock';
 
 const key = privateKeyToAccount('0x2b4e8a6c0d1f3e5a7c9b8d6f4e2a0c1b3d5f7e9a8c6b4d2f0e1a3c5b7d9f8e6a');
 const me = { address: key.address, account: key };
 
-let gw: TestGateway;
+let gw: ClockedGateway;
+let world: ClockedGateway['gw']['world'];
 
 const hash = (n: number) => keccak256(toBytes(`transfer ${n}`));
 const POOL = NETWORKS.mainnet.pool;
@@ -36,7 +37,7 @@ const item = (n: number, over: Partial<ActivityItem>): ActivityEntry => ({
 
 /** Sets the gateway's list for the wallet and the phone's rows, pulls, and gives the rows. */
 async function pull(items: unknown[], rows: Tx[]): Promise<Tx[]> {
-  seedAccount(gw.world, {
+  seedAccount(world, {
     address: key.address,
     label: 'alice1',
     activity: { mainnet: items as ActivityEntry[] },
@@ -47,8 +48,9 @@ async function pull(items: unknown[], rows: Tx[]): Promise<Tx[]> {
 }
 
 beforeAll(async () => {
-  gw = await startTestGateway();
-  seedAccount(gw.world, { address: key.address, label: 'alice1' });
+  gw = await startClockedGateway();
+  world = gw.gw.world;
+  seedAccount(world, { address: key.address, label: 'alice1' });
   setState({ ...defaults(), token: undefined });
   await signIn(me);
 });
@@ -280,7 +282,7 @@ describe('pullActivity', () => {
   });
 
   it('works on the current network only, and changes nothing when the request fails', async () => {
-    seedAccount(gw.world, {
+    seedAccount(world, {
       address: key.address,
       label: 'alice1',
       activity: { mainnet: [item(40, {})], testnet: [item(41, {})] },
@@ -291,7 +293,7 @@ describe('pullActivity', () => {
 
     const rows = getState().activity;
     // A world the stand-in cannot read answers 500.
-    (gw.world.accounts.get(key.address.toLowerCase()) as { activity: unknown }).activity = null;
+    (world.accounts.get(key.address.toLowerCase()) as { activity: unknown }).activity = null;
     await pullActivity();
     expect(getState().activity).toBe(rows);
   });
