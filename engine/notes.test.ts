@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { NetworkKey } from '../core/config';
-import { type Tx, defaults, getState, setState, upsertTx } from '../core/store';
+import { type Tx, getState, setState, upsertTx } from '../core/store';
 import { privateBalance, txLinks, usable } from '../shielded/cache';
 import type { AwaitingRecord, NoteRecord } from '../shielded/records';
 import {
@@ -20,6 +20,7 @@ import {
 import {
   TOKEN,
   type TestGateway,
+  freshState,
   pool,
   reached,
   registerInGateway,
@@ -38,7 +39,7 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 beforeEach(() => {
-  setState({ ...defaults(true), token: TOKEN, shielded: { owner: 'me', registered: ['mainnet'] } });
+  freshState({ shielded: { owner: 'me', registered: ['mainnet'] } });
   t.gw.world.requests.length = 0;
   t.gw.world.stalls.clear();
   t.faults.clear();

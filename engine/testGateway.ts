@@ -6,6 +6,7 @@ import { hexToBytes } from 'viem';
 import { GATEWAY_URL } from '../core/config';
 import { createSigningHandle, signingAccount } from '../core/passkeySigner';
 import { setFetch } from '../core/request';
+import { type StatePatch, defaults, getState, setState } from '../core/store';
 import type { UnlockedWallet } from '../core/walletKeyLock';
 import { type RunningGateway, startGateway } from '../devtools/gateway/server';
 import { registerKeys } from '../devtools/gateway/shielded.plugin';
@@ -50,6 +51,13 @@ export interface TestGateway {
   /** Requests the stand-in saw whose path starts so. */
   seen(prefix: string): SeenRequest[];
   close(): Promise<void>;
+}
+
+/** The store as a fresh hydrated one, with the given fields: nothing of an earlier test stays. */
+export function freshState(fields: StatePatch = {}): void {
+  const cleared: StatePatch = {};
+  for (const k of Object.keys(getState())) (cleared as Record<string, undefined>)[k] = undefined;
+  setState({ ...cleared, ...defaults(true), token: TOKEN, ...fields });
 }
 
 /** An unlocked wallet of the tests, made afresh: the window's end wipes its keys. */
