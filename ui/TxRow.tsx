@@ -8,8 +8,7 @@ import { ArrowDown, ArrowUp } from './icons';
 import { T } from './kit';
 import { Sigil } from './Sigil';
 import { c, f } from './theme';
-import { isFailed } from './txDetail';
-import { meta, rowAmount, who } from './txText';
+import { isFailed, meta, rowAmount, who } from './txText';
 
 export { meta, who } from './txText';
 

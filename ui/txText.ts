@@ -2,9 +2,13 @@
 // same thing: who the money went to or came from, and where the transfer stands.
 import type { Tx, TxStatus } from '../core/store';
 import { countdown, short, time, usd } from './format';
-import { isFailed } from './txDetail';
 
 const SEP = ' · ';
+
+/** Failed for display: the transfer did not go through. */
+export function isFailed(row: Pick<Tx, 'status'>): boolean {
+  return row.status === 'failed' || row.status === 'expired';
+}
 
 const WORD: Readonly<Record<TxStatus, string>> = Object.freeze({
   sending: 'Sending',

@@ -59,7 +59,9 @@ describe('changeWhenLanded', () => {
     expect(never.calls).toHaveLength(6);
 
     const other = world(['name-taken']);
-    await expect(changeWhenLanded(other.deps, 'alice', undefined)).rejects.toMatchObject({ code: 'name-taken' });
+    await expect(changeWhenLanded(other.deps, 'alice', undefined)).rejects.toMatchObject({
+      code: 'name-taken',
+    });
     expect(other.calls).toHaveLength(1);
   });
 });
@@ -110,7 +112,14 @@ describe('changeName', () => {
   });
 
   it.each([
-    ['a cancelled prompt', new PasskeyLibraryError('PASSKEY_OPERATION_FAILED', 'x', { name: 'NotAllowedError', message: 'cancelled' }), undefined],
+    [
+      'a cancelled prompt',
+      new PasskeyLibraryError('PASSKEY_OPERATION_FAILED', 'x', {
+        name: 'NotAllowedError',
+        message: 'cancelled',
+      }),
+      undefined,
+    ],
     ['no connection', new OfflineError(), new OfflineError().message],
     ['another failure', new Error('Quote expired.'), 'Quote expired.'],
   ])('a failed payment (%s) stores no namePaid and shows %j', async (_, failure, error) => {

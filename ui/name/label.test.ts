@@ -46,13 +46,43 @@ describe('nameStatus', () => {
     ['support', undefined, "That one's reserved. Pick another.", 'negative', false],
     ['alice', undefined, 'Checking…', 'plain', false],
     ['alice', free('alicia'), 'Checking…', 'plain', false],
-    ['alice', { label: 'alice', failed: true }, "Couldn't check it just now. You can still try it.", 'plain', true],
+    [
+      'alice',
+      { label: 'alice', failed: true },
+      "Couldn't check it just now. You can still try it.",
+      'plain',
+      true,
+    ],
     ['alice', free('alice'), `alice.${NAME_PARENT} is free.`, 'positive', true],
-    ['alice', { label: 'alice', available: false, reason: 'taken' }, 'Taken. Pick another.', 'negative', false],
-    ['alice', { label: 'alice', available: false, reason: 'reserved' }, "That one's reserved. Pick another.", 'negative', false],
-    ['alice', { label: 'alice', available: false, reason: 'gone-fishing' }, 'Taken. Pick another.', 'negative', false],
+    [
+      'alice',
+      { label: 'alice', available: false, reason: 'taken' },
+      'Taken. Pick another.',
+      'negative',
+      false,
+    ],
+    [
+      'alice',
+      { label: 'alice', available: false, reason: 'reserved' },
+      "That one's reserved. Pick another.",
+      'negative',
+      false,
+    ],
+    [
+      'alice',
+      { label: 'alice', available: false, reason: 'gone-fishing' },
+      'Taken. Pick another.',
+      'negative',
+      false,
+    ],
     ['alice', { label: 'alice', available: false }, 'Taken. Pick another.', 'negative', false],
-    ['alice', { label: 'alice', available: false, reason: 'constructor' }, 'Taken. Pick another.', 'negative', false],
+    [
+      'alice',
+      { label: 'alice', available: false, reason: 'constructor' },
+      'Taken. Pick another.',
+      'negative',
+      false,
+    ],
   ])('%j with %j', (label, answer, text, tone, ok) => {
     expect(nameStatus(label, answer)).toEqual({ text, tone, ok });
   });

@@ -29,8 +29,7 @@ export interface LabelStatus {
 
 /** The gateway's answer about one label, or a failed check of it. */
 export type LabelAnswer =
-  | { label: string; failed: true }
-  | { label: string; failed?: false; available: boolean; reason?: string };
+  { label: string; failed: true } | { label: string; failed?: false; available: boolean; reason?: string };
 
 const PARENT_SUFFIX = `.${NAME_PARENT}`;
 
@@ -57,7 +56,12 @@ export function nameStatus(label: string, answer: LabelAnswer | undefined): Labe
   if (broken === 'hyphens' && TYPING.test(label)) return status(RULES, 'plain', false);
   if (broken !== undefined) return status(hintOf(broken) ?? RULES, 'negative', false);
   if (answer === undefined || answer.label !== label) return status('Checking…', 'plain', false);
-  if (answer.failed === true) return status("Couldn't check it just now. You can still try it.", 'plain', true);
+  if (answer.failed === true)
+    return status("Couldn't check it just now. You can still try it.", 'plain', true);
   if (answer.available) return status(`${label}.${NAME_PARENT} is free.`, 'positive', true);
-  return status((answer.reason === undefined ? undefined : hintOf(answer.reason)) ?? TAKEN, 'negative', false);
+  return status(
+    (answer.reason === undefined ? undefined : hintOf(answer.reason)) ?? TAKEN,
+    'negative',
+    false,
+  );
 }

@@ -90,7 +90,9 @@ describe('sendCode', () => {
     expect(r.calls).toEqual([]);
     await expect(sendCode(r.deps, '+919876543210', 'name')).resolves.toBe(true);
     expect(phoneFlow).toEqual({ phone: '+919876543210', devCode: '123456', back: '/name' });
-    await expect(sendCode(rig({ phoneStart: async () => ({}) }).deps, '+14155550100', 'other')).resolves.toBe(true);
+    await expect(sendCode(rig({ phoneStart: async () => ({}) }).deps, '+14155550100', 'other')).resolves.toBe(
+      true,
+    );
     expect(phoneFlow).toEqual({ phone: '+14155550100', devCode: undefined, back: undefined });
   });
 

@@ -65,7 +65,8 @@ export async function sendCode(
   }
 }
 
-export type VerifyOutcome = { kind: 'done'; back: string } | { kind: 'failed'; error: string } | { kind: 'ignored' };
+export type VerifyOutcome =
+  { kind: 'done'; back: string } | { kind: 'failed'; error: string } | { kind: 'ignored' };
 
 /**
  * The code screen's verification. Typing the sixth digit, the return key, the button and a received code can

@@ -17,7 +17,12 @@ import {
   type SettingsDeps,
 } from './actions';
 
-const WALLET = { address: '0x' + '11'.repeat(20), ovrinId: null, credentialId: 'cred-1', phone: '+919876543210' };
+const WALLET = {
+  address: '0x' + '11'.repeat(20),
+  ovrinId: null,
+  credentialId: 'cred-1',
+  phone: '+919876543210',
+};
 
 function rig(over: Partial<SettingsDeps> = {}, state: Partial<StoreState> = { wallet: WALLET }) {
   let now: StoreState = { ...defaults(true), ...state };
@@ -47,7 +52,8 @@ function rig(over: Partial<SettingsDeps> = {}, state: Partial<StoreState> = { wa
     signOut: async () => {
       log.push('signOut');
     },
-    passkeyError: (e) => (e instanceof Error && e.message === 'cancelled' ? undefined : String((e as Error).message)),
+    passkeyError: (e) =>
+      e instanceof Error && e.message === 'cancelled' ? undefined : String((e as Error).message),
     ...over,
   };
   return { deps, log, state: () => now };
@@ -91,14 +97,24 @@ describe('actions', () => {
     expect(await removePhone(ok.deps)).toBeUndefined();
     expect(ok.state().wallet?.phone).toBeNull();
     const off = rig({ phoneRemove: () => Promise.reject(new OfflineError()) });
-    expect(await removePhone(off.deps)).toEqual({ text: "Couldn't remove it. No internet.", tone: 'negative' });
+    expect(await removePhone(off.deps)).toEqual({
+      text: "Couldn't remove it. No internet.",
+      tone: 'negative',
+    });
     expect(off.state().wallet?.phone).toBe(WALLET.phone);
   });
 
   it('test mode: window closed, one unlock with the credential alone, keys wiped, then the switch and a sync', async () => {
     const r = rig();
     expect(await toggleTestMode(r.deps, true)).toBeUndefined();
-    expect(r.log).toEqual(['end', 'unlock {"credentialId":"cred-1"}', 'afterUnlock', 'lock', 'set network', 'refresh']);
+    expect(r.log).toEqual([
+      'end',
+      'unlock {"credentialId":"cred-1"}',
+      'afterUnlock',
+      'lock',
+      'set network',
+      'refresh',
+    ]);
     expect(r.state().network).toBe('testnet');
   });
 
@@ -110,7 +126,11 @@ describe('actions', () => {
 
   it.each([
     ['a cancelled prompt', new Error('cancelled'), undefined],
-    ['a passkey failure', new Error('Passkey failed. boom'), { text: 'Passkey failed. boom', tone: 'negative' }],
+    [
+      'a passkey failure',
+      new Error('Passkey failed. boom'),
+      { text: 'Passkey failed. boom', tone: 'negative' },
+    ],
   ])('test mode: %s leaves the network', async (_, failure, msg) => {
     const r = rig({ unlockWallet: () => Promise.reject(failure) });
     expect(await toggleTestMode(r.deps, true)).toEqual(msg);
@@ -127,8 +147,18 @@ describe('actions', () => {
   it.each<[string, Partial<SettingsDeps>, Partial<StoreState>, unknown]>([
     ['online and synced', {}, { wallet: WALLET }, undefined],
     ['offline with a phone', { online: () => false }, { wallet: WALLET }, { text: SYNC_SENT, tone: 'plain' }],
-    ['sync failed with a phone', { refresh: async () => false }, { wallet: WALLET }, { text: SYNC_SENT, tone: 'plain' }],
-    ['offline without a phone', { online: () => false }, { wallet: { ...WALLET, phone: null } }, { text: 'No internet.', tone: 'negative' }],
+    [
+      'sync failed with a phone',
+      { refresh: async () => false },
+      { wallet: WALLET },
+      { text: SYNC_SENT, tone: 'plain' },
+    ],
+    [
+      'offline without a phone',
+      { online: () => false },
+      { wallet: { ...WALLET, phone: null } },
+      { text: 'No internet.', tone: 'negative' },
+    ],
     [
       'the text cannot be sent',
       { online: () => false, syncByText: () => Promise.reject(new NoSmsError('No SMS here.')) },

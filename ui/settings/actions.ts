@@ -10,7 +10,11 @@ export interface Message {
 }
 
 export const GATEWAY_CHOICES: readonly GatewayChoice[] = ['auto', 'india', 'international'];
-const GATEWAY_LABELS: Record<GatewayChoice, string> = { auto: 'Auto', india: 'India', international: 'International' };
+const GATEWAY_LABELS: Record<GatewayChoice, string> = {
+  auto: 'Auto',
+  india: 'India',
+  international: 'International',
+};
 
 function isChoice(value: unknown): value is GatewayChoice {
   return typeof value === 'string' && (GATEWAY_CHOICES as readonly string[]).includes(value);
@@ -40,7 +44,8 @@ export function versionCaption(version: string | null | undefined): string {
 export const LOG_OUT_TITLE = 'Log out of this phone?';
 export const LOG_OUT_MESSAGE = 'Your wallet stays safe. Log in again with your passkey to get it back.';
 export const LOG_OUT_CONFIRM = `Log out? ${LOG_OUT_MESSAGE}`;
-export const PHONE_ALERT_MESSAGE = 'Your number gets texts when you are paid and lets you pay by text offline.';
+export const PHONE_ALERT_MESSAGE =
+  'Your number gets texts when you are paid and lets you pay by text offline.';
 export const SYNC_SENT = 'Sent SYNC by text. When the reply arrives, copy it and come back.';
 
 export interface SettingsDeps {
