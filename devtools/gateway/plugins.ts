@@ -3,5 +3,6 @@
 import type { GatewayPlugin } from './server';
 import { plugin as shielded } from './shielded.plugin';
 import { plugin as texts } from './text.plugin';
+import { plugin as wallets } from './wallets.plugin';
 
-export const PLUGINS: GatewayPlugin[] = [shielded, texts];
+export const PLUGINS: GatewayPlugin[] = [shielded, texts, wallets];
