@@ -211,6 +211,24 @@ describe('signPrivate', () => {
     expect(r.awaiting.outs).toEqual([]);
   });
 
+  it('signs one withdrawal whatever case the wallet address came in', () => {
+    const checksummed = '0xAbC0000000000000000000000000000000000001';
+    const signed = [checksummed, checksummed.toLowerCase(), '0x' + checksummed.slice(2).toUpperCase()].map(
+      (to) => {
+        const r = signPrivate(
+          keys,
+          cacheOf([note(4, 9_000_000n)]),
+          intent({ kind: 'withdraw', amount: '5', to }),
+          quote({ to }),
+          'mainnet',
+        );
+        if ('err' in r) throw new Error(r.err);
+        return b64(r.sig);
+      },
+    );
+    expect(new Set(signed).size).toBe(1);
+  });
+
   it('pays the quoted address, keeps the change, and pins the payee', () => {
     const notes = [note(2, 3_000_000n), note(5, 500n), note(8, 4_000_000n)];
     const r = signPrivate(
