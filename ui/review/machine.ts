@@ -84,7 +84,7 @@ export type Review = ReturnType<typeof createReview>;
 export function createReview(params: ReviewParams, deps: ReviewDeps) {
   const first = deps.getState();
   const wallet = first.wallet;
-  const facts: ReviewFacts = reviewFacts(params, first.network, wallet?.address ?? '', deps);
+  const facts: ReviewFacts = reviewFacts(params, first.network, wallet?.address ?? '');
   const { network, request } = facts;
 
   let snap: ReviewSnapshot = {

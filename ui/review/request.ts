@@ -3,7 +3,9 @@
 import { parseOvrinId } from '../../chain/ovrinId';
 import { isPrivateAddress } from '../../chain/privateAddress';
 import type { NetworkKey } from '../../core/config';
+import { pinKey } from '../../engine/quote';
 import type { ShieldedIntent } from '../../shielded/quote';
+import { phoneDisplay, short } from '../format';
 import type { ReviewParams, TransferRequest } from './types';
 
 export type ReviewMode = 'pay' | 'shield' | 'merge';
@@ -24,20 +26,9 @@ export interface ReviewFacts {
   rowLabel?: string;
 }
 
-interface FactDeps {
-  pinKey(request: TransferRequest): string | undefined;
-  phoneDisplay(phone: string): string;
-  short(text: string): string;
-}
-
 const given = (v: string | undefined): string | undefined => (v === undefined || v === '' ? undefined : v);
 
-export function reviewFacts(
-  params: ReviewParams,
-  network: NetworkKey,
-  ownAddress: string,
-  deps: FactDeps,
-): ReviewFacts {
+export function reviewFacts(params: ReviewParams, network: NetworkKey, ownAddress: string): ReviewFacts {
   const mode: ReviewMode = params.shield === '1' ? 'shield' : params.merge === '1' ? 'merge' : 'pay';
   const own = mode !== 'pay';
   const deliver = params.deliver === 'CTK' && network === 'testnet' && !own ? 'CTK' : 'AUSD';
@@ -48,8 +39,7 @@ export function reviewFacts(
   const toPrivate = !own && isPrivateAddress(request.to);
   const toOvrinId = !own && parseOvrinId(request.to) !== undefined;
   const phone = given(params.phone);
-  const rowLabel =
-    given(params.label) ?? given(params.ovrinId) ?? (phone ? deps.phoneDisplay(phone) : undefined);
+  const rowLabel = given(params.label) ?? given(params.ovrinId) ?? (phone ? phoneDisplay(phone) : undefined);
   return {
     mode,
     own,
@@ -57,8 +47,8 @@ export function reviewFacts(
     request,
     toPrivate,
     toOvrinId,
-    pinKey: deps.pinKey(request),
-    displayLabel: rowLabel ?? deps.short(request.to),
+    pinKey: pinKey(request),
+    displayLabel: rowLabel ?? short(request.to),
     rowLabel,
   };
 }

@@ -15,11 +15,11 @@ import type {
   SignReply,
   TxStatusReply,
 } from '../../core/api';
-import { memoryDocumentStore, memorySecretStore } from '../../core/storage';
-import { createStore, type StoreState } from '../../core/store';
+import * as store from '../../core/store';
+import { defaults, type StoreState } from '../../core/store';
+import { checkQuote } from '../../engine/quote';
+import { cache, holdNotes, releaseNotes, settlePrivate } from '../../engine/notes';
 import type { UnlockedWallet } from '../../core/walletKeyLock';
-import { TransferError } from '../../engine/transferError';
-import { cacheOfState } from '../../shielded/cache';
 import { checkShieldedQuote, type ShieldedIntent, type SpendResult } from '../../shielded/quote';
 import type { ShieldedKeys } from '../../shielded/keys';
 import { formatCommand, formatShieldedCommand } from '../../text/commands';
@@ -27,7 +27,7 @@ import { b64 } from '../../text/forms';
 import { createLink } from '../../text/linkCore';
 import { parseReply } from '../../text/replies';
 import { createReview } from './machine';
-import type { Quote, ReviewDeps, ReviewParams, TransferRequest } from './types';
+import type { Quote, ReviewDeps, ReviewParams, RouteDecision, TransferRequest } from './types';
 
 export const ME = '0x1111111111111111111111111111111111111111';
 export const OTHER_WALLET = '0x9999999999999999999999999999999999999999';
@@ -62,8 +62,11 @@ export interface WorldOptions {
 
 export function world(options: WorldOptions = {}) {
   let now = T0;
-  const store = createStore({ doc: memoryDocumentStore(), secret: memorySecretStore() }, () => now);
+  // The app's one store, emptied: the engine's checks and holds read and write it.
+  const cleared = Object.fromEntries(Object.keys(store.getState()).map((k) => [k, undefined]));
   store.setState({
+    ...cleared,
+    ...defaults(false),
     wallet: { address: ME, ovrinId: null, phone: '+919800000001', credentialId: 'cred-1' },
     account: { mainnet: { balance: '100', nonce: 0, delegated: true, syncedAt: T0 } },
     ...options.state,
@@ -152,10 +155,7 @@ export function world(options: WorldOptions = {}) {
     },
   };
 
-  const decide = script<
-    TransferRequest,
-    { route: 'public' | 'private'; refused?: boolean; withdrawTo?: string }
-  >([], () => ({ route: 'public' }));
+  const decide = script<TransferRequest, RouteDecision>([], () => ({ route: 'public' }));
   const signed: { kind: string; quoteId: string }[] = [];
   const privateIntents: ShieldedIntent[] = [];
   const afterUnlocks: UnlockedWallet[] = [];
@@ -166,41 +166,18 @@ export function world(options: WorldOptions = {}) {
     patchTx: store.patchTx,
     rememberRecipient: store.rememberRecipient,
     decideRoute: decide.run,
-    checkQuote(request, q) {
-      if (q.deadline * 1000 < now) throw new TransferError('expired', 'That quote has expired. Try again.');
-      if (request.toAddress && q.to.toLowerCase() !== request.toAddress.toLowerCase())
-        throw new TransferError(
-          'recipient-mismatch',
-          'The gateway quoted a different recipient. Nothing was sent.',
-        );
-      const key = request.phone ?? (request.to.includes('.') ? request.to : undefined);
-      const pinned = key === undefined ? undefined : store.getState().pins[key];
-      return { pinChanged: pinned !== undefined && pinned !== q.to.toLowerCase() };
-    },
+    checkQuote: (request, q) => checkQuote(request, q, { now: () => now }),
     async signQuote(_account, _request, q: Quote): Promise<Hex> {
       signed.push({ kind: 'public', quoteId: q.id });
       return `0x${'ab'.repeat(65)}`;
     },
-    pinKey: (request) => request.phone ?? (request.to.includes('.') ? request.to : undefined),
     afterUnlock: async (u) => {
       afterUnlocks.push(u);
     },
-    cache: (network) => cacheOfState(store.getState(), network),
-    holdNotes: (network, record) =>
-      store.setState((s) => ({
-        awaiting: {
-          ...s.awaiting,
-          [network]: [...(s.awaiting[network] ?? []).filter((r) => r.id !== record.id), record],
-        },
-      })),
-    releaseNotes: (network, id) =>
-      store.setState((s) => ({
-        awaiting: { ...s.awaiting, [network]: (s.awaiting[network] ?? []).filter((r) => r.id !== id) },
-      })),
-    settlePrivate: (network, id) =>
-      store.setState((s) => ({
-        awaiting: { ...s.awaiting, [network]: (s.awaiting[network] ?? []).filter((r) => r.id !== id) },
-      })),
+    cache,
+    holdNotes,
+    releaseNotes,
+    settlePrivate,
     checkShieldedQuote,
     signPrivate(_keys, _cache, intent, q) {
       signed.push({ kind: intent.kind, quoteId: q.id });
@@ -242,8 +219,6 @@ export function world(options: WorldOptions = {}) {
         : e instanceof Error
           ? e.message
           : String(e),
-    phoneDisplay: (p) => (p.startsWith('+91') ? `+91 ${p.slice(3, 8)} ${p.slice(8)}` : p),
-    short: (t) => `${t.slice(0, t.startsWith('ovrin1') ? 10 : 6)}…${t.slice(-4)}`,
     now: () => now,
     sleep: async (ms) => {
       now += ms;

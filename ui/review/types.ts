@@ -21,6 +21,8 @@ import type { AwaitingRecord, ShieldedCache } from '../../shielded/cache';
 import type { QuoteCheckFailure, ShieldedIntent, ShieldedQuote, SpendResult } from '../../shielded/quote';
 import type { TextCommand } from '../../text/commands';
 import type { TextReply } from '../../text/replies';
+import type { BatchSigner, Quote, TransferRequest } from '../../engine/quote';
+import type { RouteDecision } from '../../engine/route';
 
 /** The route parameters of "/review", all text; a parameter without a value is absent. */
 export interface ReviewParams {
@@ -35,33 +37,8 @@ export interface ReviewParams {
   merge?: string;
 }
 
-export interface TransferRequest {
-  network: NetworkKey;
-  to: string;
-  toAddress?: string;
-  phone?: string;
-  label?: string;
-  ovrinId?: string;
-  amount: string;
-  deliver: 'AUSD' | 'CTK';
-}
-
-export interface Quote {
-  id: string;
-  to: string;
-  fee: string;
-  nonce: bigint;
-  /** Seconds since the epoch. */
-  deadline: number;
-  pipe: 'internet' | 'text';
-  out?: string;
-}
-
-export interface RouteDecision {
-  route: 'public' | 'private';
-  refused?: boolean;
-  withdrawTo?: string;
-}
+export type { Quote, TransferRequest } from '../../engine/quote';
+export type { RouteDecision } from '../../engine/route';
 
 export type ReviewStep = 'request' | 'quote' | 'approve' | 'sent';
 export const STEPS: readonly ReviewStep[] = ['request', 'quote', 'approve', 'sent'];
@@ -110,8 +87,7 @@ export interface ReviewDeps {
   decideRoute(request: TransferRequest): Promise<RouteDecision>;
   /** Throws a TransferError for a failed check. */
   checkQuote(request: TransferRequest, quote: Quote): { pinChanged: boolean };
-  signQuote(account: UnlockedWallet['account'], request: TransferRequest, quote: Quote): Promise<Hex>;
-  pinKey(request: TransferRequest): string | undefined;
+  signQuote(account: BatchSigner, request: TransferRequest, quote: Quote): Promise<Hex>;
   afterUnlock(unlocked: UnlockedWallet): Promise<unknown>;
   cache(network: NetworkKey): ShieldedCache;
   holdNotes(network: NetworkKey, record: AwaitingRecord): void;
@@ -170,10 +146,6 @@ export interface ReviewDeps {
   unlockWallet(credential?: WalletCredential): Promise<UnlockedWallet>;
   lock(unlocked: UnlockedWallet): void;
   passkeyError(e: unknown): string | undefined;
-
-  // display forms used in stored labels and sentences
-  phoneDisplay(phone: string): string;
-  short(text: string): string;
 
   // the clock
   now(): number;
