@@ -8,7 +8,7 @@ import { getAddress } from 'viem';
 import { ovrinId, validateLabel } from '../../chain/ovrinId';
 import { isPhone } from '../../chain/phone';
 import { refuse, type GatewayContext, type GatewayPlugin } from './server';
-import { accountByLabel, accountByPhone, type GatewayAccount } from './world';
+import { accountByLabel, accountByPhone, type GatewayAccount, type World } from './world';
 
 export const CODE_TTL = 600;
 export const NAME_FEE = '5';
@@ -27,17 +27,30 @@ export interface FeePayment {
   used: boolean;
 }
 
+export interface IdentityWorld {
+  codes: PendingCode[];
+  /** Phone numbers that already paid for an Ovrin ID change. */
+  phonesUsed: Set<string>;
+  /** Accounts whose one change is spent. */
+  renamed: Set<string>;
+  feePayments: Map<string, FeePayment>;
+  /** When false, phone-start answers carry no code (a production gateway's answer). */
+  giveDevCode: boolean;
+}
+
 declare module './world' {
   interface World {
-    codes: PendingCode[];
-    /** Phone numbers that already paid for an Ovrin ID change. */
-    phonesUsed: Set<string>;
-    /** Accounts whose one change is spent. */
-    renamed: Set<string>;
-    feePayments: Map<string, FeePayment>;
-    /** When false, phone-start answers carry no code (a production gateway's answer). */
-    giveDevCode: boolean;
+    identity?: IdentityWorld;
   }
+}
+
+function freshIdentity(): IdentityWorld {
+  return { codes: [], phonesUsed: new Set(), renamed: new Set(), feePayments: new Map(), giveDevCode: true };
+}
+
+/** The identity fields of a world, made on first use. */
+export function identityOf(world: World): IdentityWorld {
+  return (world.identity ??= freshIdentity());
 }
 
 function me(ctx: GatewayContext): GatewayAccount {
@@ -55,11 +68,7 @@ function phoneOf(body: Record<string, unknown>): string {
 export const plugin: GatewayPlugin = {
   name: 'identity',
   init(world) {
-    world.codes = [];
-    world.phonesUsed = new Set();
-    world.renamed = new Set();
-    world.feePayments = new Map();
-    world.giveDevCode = true;
+    world.identity = freshIdentity();
   },
   routes: [
     {
@@ -69,10 +78,11 @@ export const plugin: GatewayPlugin = {
         const a = me(ctx);
         const phone = phoneOf(ctx.body);
         const { world } = ctx;
+        const id = identityOf(world);
         const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-        world.codes = world.codes.filter((c) => c.address !== a.address);
-        world.codes.push({ address: a.address, phone, code, expires: world.now() + CODE_TTL });
-        return world.giveDevCode ? { devCode: code } : {};
+        id.codes = id.codes.filter((c) => c.address !== a.address);
+        id.codes.push({ address: a.address, phone, code, expires: world.now() + CODE_TTL });
+        return id.giveDevCode ? { devCode: code } : {};
       },
     },
     {
@@ -82,10 +92,11 @@ export const plugin: GatewayPlugin = {
         const a = me(ctx);
         const phone = phoneOf(ctx.body);
         const { world } = ctx;
-        const pending = world.codes.find((c) => c.address === a.address && c.phone === phone);
+        const id = identityOf(world);
+        const pending = id.codes.find((c) => c.address === a.address && c.phone === phone);
         if (!pending || ctx.body.code !== pending.code) throw refuse(400, 'bad-code');
         if (pending.expires <= world.now()) throw refuse(400, 'code-expired');
-        world.codes = world.codes.filter((c) => c !== pending);
+        id.codes = id.codes.filter((c) => c !== pending);
         // A number belongs to one wallet: verifying it here takes it from any other.
         const holder = accountByPhone(world, phone);
         if (holder && holder !== a) holder.phone = null;
@@ -107,12 +118,13 @@ export const plugin: GatewayPlugin = {
       handle(ctx) {
         const a = me(ctx);
         const { world } = ctx;
-        const usable = a.phone !== null && !world.phonesUsed.has(a.phone) ? a.phone : '';
+        const id = identityOf(world);
+        const usable = a.phone !== null && !id.phonesUsed.has(a.phone) ? a.phone : '';
         return {
           name: ovrinId(a.label),
           fee: NAME_FEE,
           treasury: NAME_TREASURY,
-          locked: world.renamed.has(a.address),
+          locked: id.renamed.has(a.address),
           phone: usable,
           hasPhone: a.phone !== null,
         };
@@ -124,24 +136,25 @@ export const plugin: GatewayPlugin = {
       handle(ctx) {
         const a = me(ctx);
         const { world, body } = ctx;
-        if (world.renamed.has(a.address)) throw refuse(409, 'name-already-set');
+        const id = identityOf(world);
+        if (id.renamed.has(a.address)) throw refuse(409, 'name-already-set');
         const label = typeof body.name === 'string' ? body.name.toLowerCase() : '';
         if (validateLabel(label) !== undefined) throw refuse(400, 'bad-name');
         if (accountByLabel(world, label)) throw refuse(409, 'name-taken');
         if (body.txHash === undefined) {
           if (a.phone === null) throw refuse(403, 'unlock-required');
-          if (world.phonesUsed.has(a.phone)) throw refuse(409, 'phone-used');
-          world.phonesUsed.add(a.phone);
+          if (id.phonesUsed.has(a.phone)) throw refuse(409, 'phone-used');
+          id.phonesUsed.add(a.phone);
         } else {
           if (typeof body.txHash !== 'string' || !/^0x[0-9a-fA-F]{64}$/.test(body.txHash))
             throw refuse(400, 'bad-payment');
-          const paid = world.feePayments.get(body.txHash.toLowerCase());
+          const paid = id.feePayments.get(body.txHash.toLowerCase());
           if (!paid) throw refuse(404, 'payment-not-found');
           if (paid.from !== a.address) throw refuse(400, 'bad-payment');
           if (paid.used) throw refuse(409, 'payment-used');
           paid.used = true;
         }
-        world.renamed.add(a.address);
+        id.renamed.add(a.address);
         a.label = label;
         return { name: ovrinId(label) };
       },

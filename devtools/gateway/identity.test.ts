@@ -8,6 +8,7 @@ import { changeName, changeWhenLanded, type ChangeDeps } from '../../ui/name/cha
 import { createVerifier, phoneFlow, sendCode, type PhoneDeps } from '../../ui/phone/flow';
 import { startGateway, type RunningGateway } from './server';
 import { seedAccount, type GatewayAccount } from './world';
+import { identityOf } from './identity.plugin';
 
 const ALICE = '0x52908400098527886e0f7030069857d2e4169ee7';
 const HASH = '0x' + 'cd'.repeat(32);
@@ -30,10 +31,7 @@ afterAll(async () => {
 });
 beforeEach(() => {
   gw.world.accounts.clear();
-  gw.world.renamed.clear();
-  gw.world.phonesUsed.clear();
-  gw.world.feePayments.clear();
-  gw.world.codes = [];
+  gw.world.identity = undefined;
   alice = seedAccount(gw.world, { address: ALICE, label: 'alice-old' });
   seedAccount(gw.world, { address: '0x' + '99'.repeat(20), label: 'taken-one' });
   gw.world.tokens.set('tok', { address: ALICE, expires: gw.world.now() + 3600 });
@@ -94,7 +92,7 @@ describe('the Ovrin ID change against the stand-in', () => {
     const changeName = d.changeName;
     d.changeName = (name, hash) => {
       calls += 1;
-      if (calls === 3) gw.world.feePayments.set(HASH, { from: ALICE, used: false });
+      if (calls === 3) identityOf(gw.world).feePayments.set(HASH, { from: ALICE, used: false });
       return changeName(name, hash);
     };
     await expect(changeWhenLanded(d, 'alice-new', HASH)).resolves.toEqual({
@@ -105,7 +103,7 @@ describe('the Ovrin ID change against the stand-in', () => {
   });
 
   it('a change by fee clears the stored payment; "name-already-set" closes without storing', async () => {
-    gw.world.feePayments.set(HASH, { from: ALICE, used: false });
+    identityOf(gw.world).feePayments.set(HASH, { from: ALICE, used: false });
     const d = deps();
     const outcome = await changeName(d, 'pay', 'alice-new', { fee: NAME_FEE, treasury: NAME_TREASURY });
     expect(outcome).toEqual({ kind: 'closed' });
@@ -120,14 +118,14 @@ describe('the Ovrin ID change against the stand-in', () => {
   });
 
   it('a used payment is forgotten so it is never offered again; a taken name keeps it', async () => {
-    gw.world.feePayments.set(HASH, { from: ALICE, used: true });
+    identityOf(gw.world).feePayments.set(HASH, { from: ALICE, used: true });
     const d = deps();
     d.state.setState({ namePaid: HASH });
     const used = await changeName(d, 'pay', 'alice-new', { fee: NAME_FEE, treasury: NAME_TREASURY });
     expect(used.kind).toBe('failed');
     expect(d.state.getState().namePaid).toBeUndefined();
 
-    gw.world.feePayments.set(HASH, { from: ALICE, used: false });
+    identityOf(gw.world).feePayments.set(HASH, { from: ALICE, used: false });
     const t = deps();
     t.state.setState({ namePaid: HASH });
     expect((await changeName(t, 'pay', 'taken-one', { fee: NAME_FEE, treasury: NAME_TREASURY })).kind).toBe(
