@@ -98,9 +98,13 @@ const payeeAddress = (name: string): Address =>
   privateKeyToAddress(keccak256(toBytes(`ovrin stand-in payee ${name}`)));
 
 /** Someone paid by Ovrin ID. */
-export const PAYEE_ID = { label: 'maya', address: payeeAddress('maya') } as const;
+export const PAYEE_ID = { label: 'mayasen', address: payeeAddress('maya') } as const;
 /** Someone paid by phone number, who can take private payments on both networks. */
-export const PAYEE_PHONE = { label: 'noor', phone: '+14155550134', address: payeeAddress('noor') } as const;
+export const PAYEE_PHONE = {
+  label: 'noorali',
+  phone: '+14155550134',
+  address: payeeAddress('noor'),
+} as const;
 /** A wallet outside Ovrin. */
 export const PAYEE_WALLET: Address = payeeAddress('plain');
 
