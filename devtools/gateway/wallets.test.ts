@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+
 import {
   createPublicClient,
   getAddress,
@@ -381,6 +383,12 @@ describe('signed batches', () => {
 });
 
 describe('the payees of the world', () => {
+  it('are the ones the README names', () => {
+    const readme = readFileSync(new URL('../../README.md', import.meta.url), 'utf8');
+    for (const named of [ovrinId(PAYEE_ID.label), `@${PAYEE_ID.label}`, PAYEE_PHONE.phone, PAYEE_WALLET])
+      expect(readme).toContain(`\`${named}\``);
+  });
+
   it.each([
     ['an Ovrin ID', ovrinId(PAYEE_ID.label), PAYEE_ID.address],
     ['a phone number', PAYEE_PHONE.phone, PAYEE_PHONE.address],
