@@ -21,6 +21,7 @@ import { signQuote, type Quote, type TransferRequest } from '../../engine/quote'
 import { formatCommand } from '../../text/commands';
 import { shortHex } from '../../text/forms';
 import { parseReply, type TextReply } from '../../text/replies';
+import { NAME_FEE, NAME_TREASURY } from './identity.plugin';
 import { startGateway, type RunningGateway } from './server';
 import { PAYEE_ID, PAYEE_PHONE, PAYEE_WALLET, landTransfer, wallets } from './wallets.plugin';
 import { seedAccount } from './world';
@@ -240,6 +241,18 @@ describe('signed batches', () => {
     expect(await call('POST', '/tx/sign', { id: held.id, signature })).toEqual({
       status: 409,
       body: { error: 'in-progress' },
+    });
+  });
+
+  it('a payment of the Ovrin ID fee to the treasury pays for one change of ID', async () => {
+    const { held, request } = await quote(NAME_TREASURY, NAME_FEE);
+    const { body } = await call('POST', '/tx/sign', {
+      id: held.id,
+      signature: await signQuote(alice, request, held),
+    });
+    expect(await call('POST', '/account/name', { name: 'alicenew', txHash: body.txHash })).toEqual({
+      status: 200,
+      body: { name: ovrinId('alicenew') },
     });
   });
 
