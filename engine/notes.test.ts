@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import type { NetworkKey } from '../core/config';
 import { type Tx, getState, setState, upsertTx } from '../core/store';
 import { privateBalance, txLinks, usable } from '../shielded/cache';
-import type { AwaitingRecord, NoteRecord } from '../shielded/records';
+import type { NoteRecord } from '../shielded/records';
 import {
   cache,
   holdNotes,
@@ -20,6 +20,8 @@ import {
 import {
   TOKEN,
   type TestGateway,
+  activityRow,
+  awaitingRecord,
   freshState,
   pool,
   reached,
@@ -56,26 +58,8 @@ const note = (pos: number, amount = 1_000_000, spent = false, tx?: string): Note
   ...(tx ? { tx } : {}),
 });
 
-const record = (id: string, over: Partial<AwaitingRecord> = {}): AwaitingRecord => ({
-  id,
-  kind: 'pay',
-  amount: '1',
-  ins: [0],
-  outs: [{ i: 1, amount: '500000', blinding: '777' }],
-  exp: 4_000_000_000,
-  ...over,
-});
-
-const row = (id: string, over: Partial<Tx> = {}): Tx => ({
-  id,
-  network: 'mainnet',
-  direction: 'out',
-  amount: '1',
-  status: 'sending',
-  private: true,
-  at: 1,
-  ...over,
-});
+const record = awaitingRecord;
+const row = (id: string, over: Partial<Tx> = {}) => activityRow(id, { private: true, ...over });
 
 /** The stand-in's notes of the wallet, as the gateway lists them. */
 function gatewayNotes(amounts: number[]) {

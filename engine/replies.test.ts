@@ -1,22 +1,14 @@
 import { getAddress } from 'viem';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import {
-  STATE_KEY,
-  type StatePatch,
-  type Tx,
-  getState,
-  hydrate,
-  rememberRecipient,
-  setState,
-  upsertTx,
-} from '../core/store';
+import { STATE_KEY, type Tx, getState, hydrate, rememberRecipient, setState, upsertTx } from '../core/store';
 import { GATEWAY_SMS } from '../core/config';
 import { documentStore } from '../core/storage';
 import { NO_PHONE, NO_SMS, NoSmsError } from '../text/linkCore';
 import { type TextReply, parseReply } from '../text/replies';
 import type { AwaitingRecord } from '../shielded/records';
 import { applyOkReply, applyReceived, applyShieldedReply, syncByText } from './replies';
+import { activityRow, awaitingRecord, freshState } from './testGateway';
 
 const jobs = vi.hoisted(() => ({ autoMerge: vi.fn(async () => {}), autoShield: vi.fn(async () => {}) }));
 vi.mock('./jobs', () => jobs);
@@ -46,24 +38,8 @@ function dispatch(text: string): void {
 
 const B = 'A'.repeat(42) + 'E'; // a 32-byte blinding in base64: 1
 const account = (balance: string) => ({ balance, nonce: '3', delegated: true, syncedAt: 1 });
-const hold = (id: string, over: Partial<AwaitingRecord> = {}): AwaitingRecord => ({
-  id,
-  kind: 'pay',
-  amount: '5',
-  ins: [0],
-  outs: [{ i: 1, amount: '990000', blinding: '55' }],
-  exp: 4_000_000_000,
-  ...over,
-});
-const row = (id: string, over: Partial<Tx> = {}): Tx => ({
-  id,
-  network: 'mainnet',
-  direction: 'out',
-  amount: '5',
-  status: 'sending',
-  at: 1,
-  ...over,
-});
+const hold = (id: string, over: Partial<AwaitingRecord> = {}) => awaitingRecord(id, { amount: '5', ...over });
+const row = (id: string, over: Partial<Tx> = {}) => activityRow(id, { amount: '5', ...over });
 
 describe('before the saved state has loaded', () => {
   it('holds replies and applies them, in order, to the loaded state', async () => {
@@ -101,24 +77,7 @@ describe('before the saved state has loaded', () => {
 
 describe('after loading', () => {
   beforeEach(() => {
-    const cleared: StatePatch = {};
-    for (const k of Object.keys(getState())) (cleared as Record<string, undefined>)[k] = undefined;
-    setState({
-      ...cleared,
-      hydrated: true,
-      network: 'mainnet',
-      account: {},
-      inr: 96,
-      activity: [],
-      recents: [],
-      pins: {},
-      alerts: true,
-      gateway: 'auto',
-      notes: {},
-      awaiting: {},
-      shieldedPins: {},
-      shielded: { owner: 'me', registered: ['mainnet'] },
-    });
+    freshState({ shielded: { owner: 'me', registered: ['mainnet'] } });
     jobs.autoMerge.mockClear();
     jobs.autoShield.mockClear();
   });
@@ -246,7 +205,7 @@ describe('after loading', () => {
       dispatch('Sent ABCD 5 AUSD to=+919800000001 tx=0xab12...34 p=7');
       const s = getState();
       expect(s.awaiting.mainnet).toEqual([]);
-      expect(s.notes.mainnet).toEqual([{ pos: 8, amount: '990000', blinding: '55', spent: false }]);
+      expect(s.notes.mainnet).toEqual([{ pos: 8, amount: '500000', blinding: '777', spent: false }]);
       expect(s.shieldedPins).toEqual({ '+919800000001': 'PIN' });
       expect(s.activity[0]).toMatchObject({ status: 'sent', pos: 7, shortTx: '0xab12...34' });
       expect(jobs.autoMerge).toHaveBeenCalledWith('mainnet');
