@@ -28,6 +28,7 @@ import {
   signShield,
 } from '../shielded/quote';
 import { online } from '../text/online';
+import { sync } from './account';
 import {
   cache,
   cacheOf,
@@ -50,9 +51,7 @@ export interface JobDeps {
 }
 
 const deps: JobDeps = {
-  // Stands in until the account sync is wired in: a settled deposit's balance then
-  // comes with the next refresh.
-  sync: async () => false,
+  sync: (network) => sync(network),
   online,
   warn: (line) => console.warn(line),
 };
