@@ -1,8 +1,6 @@
 // Which road a payment takes: the public balance, a private payment, or a withdrawal
 // from the private balance to the payee's wallet. The gateway's lookups of the payee
 // only inform the choice: none of their failures makes it fail.
-import { isAddress } from 'viem';
-
 import { parseOvrinId } from '../chain/ovrinId';
 import { isPrivateAddress } from '../chain/privateAddress';
 import { api } from '../core/api';
@@ -24,11 +22,6 @@ const own = (map: Record<string, string>, key: string) => Object.hasOwn(map, key
 
 /** A failed lookup is an answer ("no") only when the gateway said 404. */
 const answered = (e: unknown) => e instanceof ApiError && e.status === 404;
-
-function walletIn(reply: unknown): string | undefined {
-  const address = (reply as { address?: unknown } | null)?.address;
-  return typeof address === 'string' && isAddress(address, { strict: false }) ? address : undefined;
-}
 
 export async function decideRoute(request: TransferRequest): Promise<RouteDecision> {
   const s = getState();
@@ -56,8 +49,8 @@ export async function decideRoute(request: TransferRequest): Promise<RouteDecisi
   } else if (label !== undefined) {
     try {
       const reply = await api.name(label, network);
-      capable = (reply as { private?: unknown } | null)?.private === true;
-      wallet = walletIn(reply);
+      capable = reply.private;
+      wallet = reply.address;
     } catch (e) {
       capable = false;
       noAnswer = !answered(e);
@@ -75,7 +68,7 @@ export async function decideRoute(request: TransferRequest): Promise<RouteDecisi
 
   if (request.phone) {
     try {
-      wallet = walletIn(await api.nameByPhone(request.phone));
+      wallet = (await api.nameByPhone(request.phone)).address;
     } catch {
       wallet = undefined;
     }
