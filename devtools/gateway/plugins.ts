@@ -4,5 +4,6 @@ import { plugin as bridges } from './bridges.plugin';
 import type { GatewayPlugin } from './server';
 import { plugin as shielded } from './shielded.plugin';
 import { plugin as texts } from './text.plugin';
+import { plugin as wallets } from './wallets.plugin';
 
-export const PLUGINS: GatewayPlugin[] = [shielded, texts, bridges];
+export const PLUGINS: GatewayPlugin[] = [shielded, texts, wallets, bridges];
