@@ -326,6 +326,14 @@ describe('autoBridge', () => {
     expect(bridgeRows()[0].bridge).not.toHaveProperty('tx');
   });
 
+  it('keeps the row of a submit whose success could not be read', async () => {
+    seedBase();
+    interceptors.push(on('POST /bridge/submit', reply(200, { relayed: true })));
+    await autoBridge();
+    expect(logs()).toEqual(['auto-bridge: bad-reply']);
+    expect(bridgeRows()).toHaveLength(1);
+  });
+
   it('runs one attempt at a time', async () => {
     seedBase();
     const first = autoBridge();

@@ -13,7 +13,7 @@ import {
 import { BRIDGE_CHAINS, bridgeChainOf } from '../chain/networks';
 import { quoteAmountOut, quoteRequestId, relayQuote, relayStatus } from '../chain/relay';
 import { api } from '../core/api';
-import { ApiError, OfflineError } from '../core/errors';
+import { ApiError, OfflineError, ReplyError } from '../core/errors';
 import { quickSend } from '../core/quickSend';
 import { getState, patchTx, setState, upsertTx, type Tx } from '../core/store';
 import { online } from '../text/online';
@@ -42,22 +42,6 @@ function why(e: unknown): string {
 
 const log = (e: unknown) => console.warn(`auto-bridge: ${why(e)}`);
 
-interface PendingSource {
-  chainId: number;
-  token: string;
-}
-
-/** The gateway's list of sources; entries that are not a chain id and a token are passed over. */
-function readPending(reply: unknown): PendingSource[] {
-  const items =
-    reply !== null && typeof reply === 'object' ? (reply as { items?: unknown }).items : undefined;
-  if (!Array.isArray(items)) throw new Error('bad-pending');
-  return items.filter(
-    (i): i is PendingSource =>
-      i !== null && typeof i === 'object' && typeof i.chainId === 'number' && typeof i.token === 'string',
-  );
-}
-
 /** Starts one attempt over every pending bridge; one run at a time; never fails. */
 export async function autoBridge(): Promise<void> {
   if (bridging || Date.now() < bridgeRetryAt) return;
@@ -66,8 +50,8 @@ export async function autoBridge(): Promise<void> {
     const s = getState();
     if (!shouldAutoBridge(autoBridgeOn(s), s.network, true, quickSend.get() !== null)) return;
     if (!(await online())) return;
-    const pending = readPending(await api.bridgePending());
-    for (const { chainId, token } of pending) {
+    const { items } = await api.bridgePending();
+    for (const { chainId, token } of items) {
       const key = `${chainId}:${token}`;
       if (Date.now() < (sourceRetryAt.get(key) ?? 0)) continue;
       try {
@@ -130,11 +114,11 @@ async function bridgeOne(chainId: number, token: string): Promise<void> {
   try {
     const { txHash } = await api.bridgeSubmit(signed);
     const row = getState().activity.find((r) => r.id === id);
-    if (row?.bridge && typeof txHash === 'string' && txHash)
-      patchTx(id, { bridge: { ...row.bridge, tx: txHash } });
+    if (row?.bridge) patchTx(id, { bridge: { ...row.bridge, tx: txHash } });
   } catch (e) {
-    // A lost connection may still have delivered it: the row stays for the status to settle.
-    if (!(e instanceof OfflineError)) dropRow(id);
+    // A lost connection, or a success that could not be read, may still have delivered it:
+    // the row stays for the status to settle.
+    if (!(e instanceof OfflineError) && !(e instanceof ReplyError)) dropRow(id);
     throw e;
   }
 }
