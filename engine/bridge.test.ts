@@ -11,13 +11,11 @@ import {
 } from 'vitest';
 
 import { BRIDGE_CHAINS } from '../chain/networks';
-import { NATIVE, RELAY_API, RELAY_TIMEOUT_MS, setRelayFetch } from '../chain/relay';
-import { GATEWAY_URL } from '../core/config';
+import { NATIVE, RELAY_TIMEOUT_MS } from '../chain/relay';
 import { quickSend } from '../core/quickSend';
-import { setFetch } from '../core/request';
 import { getState, setState, type Tx } from '../core/store';
-// The server first: it loads the plugins, the bridge one among them.
-import { startGateway, type RunningGateway } from '../devtools/gateway/server';
+import type { RunningGateway } from '../devtools/gateway/server';
+import { on, reply, startRoutedGateway, type Interceptor, type RoutedGateway } from './testRoutes';
 import { BASE_USDC, bridgeWorld, seedBridgeSource, sourceAccount } from '../devtools/gateway/bridges.plugin';
 import { seedAccount, type SeenRequest } from '../devtools/gateway/world';
 import { online } from '../text/online';
@@ -30,55 +28,12 @@ const BASE = BRIDGE_CHAINS.base.chain.id;
 const POLYGON = BRIDGE_CHAINS.polygon.chain.id;
 const T0 = 1_800_000_000_000;
 
-/** Steps in before the stand-in: an answer of its own, 'offline', 'hang', or nothing to pass on. */
-type Interceptor = (
-  key: string,
-  body: unknown,
-  forward: () => Promise<Response>,
-) => Promise<Response | 'offline' | 'hang' | undefined> | Response | 'offline' | 'hang' | undefined;
-
+let t: RoutedGateway;
 let gw: RunningGateway;
 let me: string;
-let interceptors: Interceptor[] = [];
-/** Every request the app made, "METHOD /path", intercepted or not. */
-let asked: string[] = [];
 let warn: MockInstance;
-
-function route(base: string, prefix: string) {
-  return async (url: string, init: RequestInit): Promise<Response> => {
-    const path = url.slice(base.length);
-    const key = `${init.method} ${prefix}${path.split('?')[0]}`;
-    asked.push(key);
-    const forward = () => fetch(gw.url + prefix + path, init);
-    const body = typeof init.body === 'string' ? JSON.parse(init.body) : undefined;
-    for (const step of interceptors) {
-      const got = await step(key, body, forward);
-      if (got === 'offline') throw new TypeError('fetch failed');
-      if (got === 'hang')
-        return new Promise((_, fail) =>
-          init.signal?.addEventListener('abort', () => fail(new Error('aborted'))),
-        );
-      if (got) return got;
-    }
-    return forward();
-  };
-}
-
-const reply = (status: number, body: unknown) =>
-  new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
-const on =
-  (
-    key: string,
-    answer: Response | 'offline' | 'hang' | (() => Response | 'offline' | 'hang' | undefined),
-  ): Interceptor =>
-  (k) =>
-    k === key
-      ? typeof answer === 'function'
-        ? answer()
-        : answer instanceof Response
-          ? answer.clone()
-          : answer
-      : undefined;
+let asked: string[];
+let interceptors: Interceptor[];
 
 const seen = (prefix: string): SeenRequest[] => gw.world.requests.filter((r) => r.path.startsWith(prefix));
 const rows = () => getState().activity;
@@ -90,21 +45,18 @@ function openWindow() {
 }
 
 beforeAll(async () => {
-  gw = await startGateway();
+  t = await startRoutedGateway();
+  gw = t.gw;
   me = unlockedWallet().address.toLowerCase();
-  setFetch(route(GATEWAY_URL, ''));
-  setRelayFetch(route(RELAY_API, '/relay'));
 });
-afterAll(async () => {
-  setFetch(undefined);
-  setRelayFetch(undefined);
-  await gw.close();
-});
+afterAll(() => t.close());
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'], now: T0 });
   resetBridgeJob();
-  interceptors = [];
-  asked = [];
+  t.interceptors.length = 0;
+  t.asked.length = 0;
+  interceptors = t.interceptors;
+  asked = t.asked;
   gw.world.requests.length = 0;
   gw.world.accounts.clear();
   gw.world.bridge = undefined;
@@ -240,7 +192,7 @@ describe('autoBridge', () => {
     interceptors.push(on('GET /bridge/pending', reply(500, { error: 'internal' })));
     await autoBridge();
     expect(logs()).toEqual(['auto-bridge: internal']);
-    interceptors = [];
+    interceptors.length = 0;
     vi.setSystemTime(T0 + BRIDGE_BACKOFF_MS - 1);
     await autoBridge();
     expect(asked.filter((k) => k === 'GET /bridge/pending')).toHaveLength(1);
@@ -255,7 +207,7 @@ describe('autoBridge', () => {
     interceptors.push(on('GET /bridge/pending', 'offline'));
     await autoBridge();
     expect(logs()).toEqual(['auto-bridge: offline']);
-    interceptors = [];
+    interceptors.length = 0;
     await autoBridge();
     expect(bridgeRows()).toHaveLength(1);
   });
@@ -287,7 +239,7 @@ describe('autoBridge', () => {
     await run;
     expect(logs()).toEqual(['auto-bridge: offline']);
     expect(asked.filter((k) => k === 'POST /relay/quote')).toHaveLength(1);
-    interceptors = [];
+    interceptors.length = 0;
     await autoBridge();
     expect(bridgeRows()).toHaveLength(2);
   });
@@ -319,7 +271,7 @@ describe('autoBridge', () => {
     expect(rows()).toEqual([]);
     expect(logs()).toEqual(['auto-bridge: nonce-used']);
 
-    interceptors = [on('POST /bridge/submit', 'offline')];
+    interceptors.splice(0, interceptors.length, on('POST /bridge/submit', 'offline'));
     await autoBridge();
     expect(bridgeRows()).toHaveLength(1);
     expect(bridgeRows()[0]).toMatchObject({ status: 'sending' });
