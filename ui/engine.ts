@@ -37,9 +37,9 @@ export async function afterUnlock(unlocked: UnlockedWallet): Promise<void> {
   }
 }
 
-export async function refresh(): Promise<boolean> {
-  return false;
-}
+export { refresh } from '../engine/refresh';
+export { autoBridge } from '../engine/bridge';
+export { nameFeeRouteNow, payNameFee } from '../engine/nameFee';
 
 export function applyOkReply(_reply: OkReply): void {}
 export function applyReceived(_reply: ReceivedPublic): void {}
@@ -47,7 +47,6 @@ export function applyShieldedReply(_reply: TextReply): void {}
 
 export async function autoMerge(): Promise<void> {}
 export async function autoShield(): Promise<void> {}
-export async function autoBridge(): Promise<void> {}
 
 const never = () => () => {};
 export function useAutoShielding(): boolean {
