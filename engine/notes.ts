@@ -199,26 +199,30 @@ export async function pullNotes(network: NetworkKey = getState().network): Promi
 
 function takeList(network: NetworkKey, listed: NoteRecord[]): void {
   const { cache: next, settled, expired } = resync(cache(network), listed, Date.now());
-  saveCache(network, next);
   const changes = new Map<string, Partial<Tx>>();
   for (const r of settled) changes.set(r.id, { status: 'sent' });
   for (const r of expired) changes.set(r.id, { status: 'expired' });
   // Linked from the whole list: spent notes that the saved cache leaves out still name a hash.
   for (const link of txLinks(getState().activity, network, next.notes))
     changes.set(link.id, { ...changes.get(link.id), txHash: link.txHash });
-  patchRows(changes);
+  // The cache and the rows in one change, so the saved notes follow the rows as they now are.
+  setState((s) => {
+    const activity = changes.size ? patchRows(s.activity, changes) : s.activity;
+    return {
+      ...(activity === s.activity ? {} : { activity }),
+      notes: { ...s.notes, [network]: keptNotes(next.notes, next.awaiting, activity, network) },
+      awaiting: { ...s.awaiting, [network]: next.awaiting },
+      shieldedPins: next.pins,
+    };
+  });
   jobs(network);
 }
 
-/** Changes listed rows by id in one state change; a row not in the list is not added. */
-function patchRows(changes: Map<string, Partial<Tx>>): void {
-  if (changes.size === 0) return;
-  const rows = getState().activity;
-  if (!rows.some((r) => changes.has(r.id))) return;
-  setState((s) => ({
-    activity: s.activity.map((r) => {
-      const change = changes.get(r.id);
-      return change ? { ...r, ...change } : r;
-    }),
-  }));
+/** Rows changed by id; a row not in the list is not added. */
+function patchRows(rows: Tx[], changes: Map<string, Partial<Tx>>): Tx[] {
+  if (!rows.some((r) => changes.has(r.id))) return rows;
+  return rows.map((r) => {
+    const change = changes.get(r.id);
+    return change ? { ...r, ...change } : r;
+  });
 }

@@ -8,7 +8,7 @@ import { swapWithFee, transferWithFee, type Call } from '../chain/calls';
 import { CTK_DECIMALS, FEE_RECIPIENT, NETWORKS } from '../chain/networks';
 import { parseOvrinId } from '../chain/ovrinId';
 import { MAX_FEE, type NetworkKey } from '../core/config';
-import { getState, type StoreState } from '../core/store';
+import { getState, pinned, type StoreState } from '../core/store';
 import { toBase } from '../shielded/cache';
 import { TransferError } from './transferError';
 
@@ -96,8 +96,8 @@ export function checkQuote(
 
   const pins = (options.state ?? getState()).pins;
   const key = pinKey(request);
-  const pinned = key !== undefined && Object.hasOwn(pins, key) ? pins[key] : undefined;
-  return { pinChanged: pinned !== undefined && pinned !== quote.to.toLowerCase() };
+  const pin = key === undefined ? undefined : pinned(pins, key);
+  return { pinChanged: pin !== undefined && pin !== quote.to.toLowerCase() };
 }
 
 function ctkUnits(text: string | undefined): bigint {

@@ -4,11 +4,18 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { encodePrivateAddress } from '../chain/privateAddress';
 import { ovrinId } from '../chain/ovrinId';
 import { HTTP_TIMEOUT_MS } from '../core/config';
-import { type StatePatch, defaults, setState } from '../core/store';
+import { type StatePatch, setState } from '../core/store';
 import { seedAccount } from '../devtools/gateway/world';
 import type { NoteRecord } from '../shielded/records';
 import { type RouteDecision, type RouteRequest, decideRoute } from './route';
-import { TOKEN, type TestGateway, reached, registerInGateway, startTestGateway } from './testGateway';
+import {
+  TOKEN,
+  type TestGateway,
+  freshState,
+  reached,
+  registerInGateway,
+  startTestGateway,
+} from './testGateway';
 
 let t: TestGateway;
 
@@ -38,12 +45,7 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 beforeEach(() => {
-  setState({
-    ...defaults(true),
-    token: TOKEN,
-    shielded: { owner: 'me', registered: ['mainnet'] },
-    notes: { mainnet: NOTES },
-  });
+  freshState({ shielded: { owner: 'me', registered: ['mainnet'] }, notes: { mainnet: NOTES } });
   t.gw.world.requests.length = 0;
   t.gw.world.stalls.clear();
   t.faults.clear();

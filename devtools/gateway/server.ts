@@ -63,6 +63,15 @@ export function refuse(status: number, code: string): Refusal {
   return new Refusal(status, code);
 }
 
+/** A reply sent as given, status and body text, for a service that words its replies otherwise. */
+export class RawReply {
+  constructor(
+    readonly status: number,
+    readonly text: string,
+    readonly contentType = 'application/json',
+  ) {}
+}
+
 export interface GatewayOptions {
   port?: number;
   host?: string;
@@ -137,8 +146,9 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Runnin
   }
 
   function send(res: ServerResponse, status: number, body: unknown, bodyDelay = 0) {
-    const text = JSON.stringify(body ?? {});
-    res.writeHead(status, { 'content-type': 'application/json' });
+    const raw = body instanceof RawReply ? body : undefined;
+    const text = raw ? raw.text : JSON.stringify(body ?? {});
+    res.writeHead(raw ? raw.status : status, { 'content-type': raw ? raw.contentType : 'application/json' });
     if (!bodyDelay) {
       res.end(text);
       return;
