@@ -299,7 +299,7 @@ describe('auto-merge', () => {
     [
       'a quote without its fields',
       () => t.rewrites.set('POST /shielded/quote', () => ({ status: 200, body: { id: 'A' } })),
-      'auto-merge: bad-quote',
+      'auto-merge: bad-reply',
     ],
   ])('%s: no row, one warning', async (_, arrange, line) => {
     await notes(13);
