@@ -7,4 +7,6 @@ import { plugin as shielded } from './shielded.plugin';
 import { plugin as texts } from './text.plugin';
 import { plugin as wallets } from './wallets.plugin';
 
-export const PLUGINS: GatewayPlugin[] = [shielded, texts, wallets, bridges, identity];
+// Read when a gateway starts, not when this module loads: a test that imports a plugin
+// first loads this module while that plugin is still being evaluated.
+export const plugins = (): GatewayPlugin[] => [shielded, texts, wallets, bridges, identity];

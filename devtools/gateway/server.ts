@@ -17,7 +17,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { PLUGINS } from './plugins';
+import { plugins as listed } from './plugins';
 import { coreRoutes } from './routes';
 import { createWorld, type World } from './world';
 
@@ -123,7 +123,7 @@ const sleep = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
 
 export async function startGateway(options: GatewayOptions = {}): Promise<RunningGateway> {
   const world = createWorld(options.world);
-  const plugins = [{ name: 'core', routes: coreRoutes }, ...PLUGINS, ...(options.plugins ?? [])];
+  const plugins = [{ name: 'core', routes: coreRoutes }, ...listed(), ...(options.plugins ?? [])];
   for (const p of plugins) p.init?.(world);
   const routes = plugins.flatMap((p) => p.routes ?? []);
   const origins = options.origins ?? [];
