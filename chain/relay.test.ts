@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { GATEWAY_URL } from '../core/config';
 import { OfflineError, TimeoutError } from '../core/errors';
 // The server first: it loads the plugins, this one among them.
 import { RawReply, startGateway, type RunningGateway } from '../devtools/gateway/server';
@@ -311,6 +312,10 @@ describe('checkBridgeQuote on outside JSON', () => {
       { numRuns: 2000 },
     );
   });
+});
+
+it('defaults to the stand-in service under /relay on the gateway', () => {
+  expect(RELAY_API).toBe(`${GATEWAY_URL}/relay`);
 });
 
 describe('the client against the stand-in service', () => {

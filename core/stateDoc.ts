@@ -127,7 +127,7 @@ const tx = recordOf<Tx>(
     private: bool,
     internal: bool,
     shield: bool,
-    bridge: recordOf<NonNullable<Tx['bridge']>>({ chainId: finite, requestId: str }, { tx: str }),
+    bridge: recordOf<NonNullable<Tx['bridge']>>({ chainId: finite }, { requestId: str, tx: str }),
     error: str,
     pos: index,
   },

@@ -6,7 +6,7 @@ import Svg, { Circle } from 'react-native-svg';
 import { c } from './theme';
 
 const STEP = 16;
-const PEAK = 0.22;
+const PEAK = 0.3;
 
 function dots(width: number, height: number) {
   const out: { x: number; y: number; o: number }[] = [];

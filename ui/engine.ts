@@ -7,6 +7,7 @@ import type { AuthReply } from '../core/api';
 import { signIn } from '../core/auth';
 import { getState, setState } from '../core/store';
 import type { UnlockedWallet } from '../core/walletKey';
+import { NO_NUMBER, NoSmsError } from '../text/linkCore';
 import type { OkReply, ReceivedPublic, TextReply } from '../text/replies';
 
 /** Signs in and stores the wallet record (the gateway's wallet creation lands with the engine). */
@@ -37,9 +38,9 @@ export async function afterUnlock(unlocked: UnlockedWallet): Promise<void> {
   }
 }
 
-export async function refresh(): Promise<boolean> {
-  return false;
-}
+export { refresh } from '../engine/refresh';
+export { autoBridge } from '../engine/bridge';
+export { nameFeeRouteNow, payNameFee } from '../engine/nameFee';
 
 export function applyOkReply(_reply: OkReply): void {}
 export function applyReceived(_reply: ReceivedPublic): void {}
@@ -47,7 +48,6 @@ export function applyShieldedReply(_reply: TextReply): void {}
 
 export async function autoMerge(): Promise<void> {}
 export async function autoShield(): Promise<void> {}
-export async function autoBridge(): Promise<void> {}
 
 const never = () => () => {};
 export function useAutoShielding(): boolean {
@@ -56,4 +56,9 @@ export function useAutoShielding(): boolean {
     () => false,
     () => false,
   );
+}
+
+/** Sends the "SYNC" text for the current network. */
+export async function syncByText(): Promise<void> {
+  throw new NoSmsError(NO_NUMBER);
 }

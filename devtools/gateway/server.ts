@@ -99,20 +99,22 @@ function allowedOrigin(origin: string | undefined, extra: string[]): string | un
   return /^http:\/\/(localhost|127\.0\.0\.1)(:\d+)?$/.test(origin) ? origin : undefined;
 }
 
+// An over-long body is read to its end and thrown away, so that the client, still sending,
+// gets the 413 reply instead of a reset connection; past this much the connection is cut.
+const MAX_DISCARD = 16 * 1024 * 1024;
+
 function readBody(req: IncomingMessage): Promise<string> {
   return new Promise((ok, fail) => {
     let size = 0;
     const parts: Buffer[] = [];
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_BODY) {
-        fail(refuse(413, 'too-large'));
-        req.destroy();
-        return;
-      }
-      parts.push(chunk);
+      if (size > MAX_DISCARD) req.destroy();
+      else if (size <= MAX_BODY) parts.push(chunk);
     });
-    req.on('end', () => ok(Buffer.concat(parts).toString('utf8')));
+    req.on('end', () =>
+      size > MAX_BODY ? fail(refuse(413, 'too-large')) : ok(Buffer.concat(parts).toString('utf8')),
+    );
     req.on('error', fail);
   });
 }
@@ -179,7 +181,7 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Runnin
     try {
       raw = await readBody(req);
     } catch (e) {
-      if (e instanceof Refusal) send(res, e.status, { error: e.code });
+      if (e instanceof Refusal && !res.destroyed) send(res, e.status, { error: e.code });
       return;
     }
     let body: Record<string, unknown> = {};

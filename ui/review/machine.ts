@@ -98,6 +98,7 @@ export function createReview(params: ReviewParams, deps: ReviewDeps) {
   const listeners = new Set<() => void>();
   let mounted = false;
   let stopReplies: (() => void) | undefined;
+  let started = false;
 
   function set(patch: Partial<ReviewSnapshot>) {
     snap = { ...snap, ...patch };
@@ -661,6 +662,11 @@ export function createReview(params: ReviewParams, deps: ReviewDeps) {
 
   function mount(): () => void {
     mounted = true;
+    stopReplies?.();
+    stopReplies = deps.onReply(onReply);
+    // A second mount of the same screen (React's strict mode) asks nothing again.
+    if (started) return unmount;
+    started = true;
     if (!facts.own) {
       Promise.resolve()
         .then(() => deps.decideRoute(request))
@@ -673,7 +679,6 @@ export function createReview(params: ReviewParams, deps: ReviewDeps) {
       (on) => set({ channel: on ? 'internet' : 'text' }),
       () => set({ channel: 'text' }),
     );
-    stopReplies = deps.onReply(onReply);
     return unmount;
   }
 

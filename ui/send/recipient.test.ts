@@ -7,6 +7,7 @@ import { ApiError, OfflineError } from '../../core/errors';
 import type { Recent } from '../../core/store';
 import {
   complete,
+  contactRecipient,
   contactPhone,
   fromRecent,
   pick,
@@ -231,5 +232,43 @@ describe('hand-over to review', () => {
     expect(
       reviewParamsOf({ amount: '12.', makePrivate: false, ...o } as Parameters<typeof reviewParamsOf>[0]),
     ).toEqual(want);
+  });
+});
+
+describe('a payee from the contacts', () => {
+  const own = <T>(op: () => Promise<T>) => op();
+  const picker = (over: Partial<import('./contactsTypes').ContactPicker> = {}) => ({
+    requestPermission: async () => true,
+    pick: async () => ({ id: 'c1' }),
+    read: async () => ({ numbers: ['0800', '098123-45678'], name: 'Asha Rao' }),
+    ...over,
+  });
+  const normalize = (t: string) => normalizePhone(t);
+
+  it.each([
+    [
+      'the first usable number with the name',
+      picker(),
+      { recipient: { to: '+919812345678', phone: '+919812345678', label: 'Asha Rao' } },
+    ],
+    [
+      'no name',
+      picker({ read: async () => ({ numbers: ['9812345678'] }) }),
+      { recipient: { to: '+919812345678', phone: '+919812345678' } },
+    ],
+    [
+      'a refused permission',
+      picker({ requestPermission: async () => false }),
+      { error: 'Ovrin needs contacts permission to pick someone.' },
+    ],
+    [
+      'no usable number',
+      picker({ read: async () => ({ numbers: ['12'] }) }),
+      { error: "That contact doesn't have a phone number Ovrin can use." },
+    ],
+    ['nothing chosen', picker({ pick: async () => undefined }), undefined],
+    ['numbers that cannot be read', picker({ read: () => Promise.reject(new Error('x')) }), undefined],
+  ])('%s', async (_name, p, want) => {
+    expect(await contactRecipient(p, own, normalize)).toEqual(want);
   });
 });

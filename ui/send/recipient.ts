@@ -7,6 +7,7 @@ import { ApiError } from '../../core/errors';
 import type { NetworkKey } from '../../core/config';
 import type { Recent } from '../../core/store';
 import type { ReviewParams } from '../review/types';
+import type { ContactPicker } from './contactsTypes';
 
 export interface SendRecipient {
   to: string;
@@ -208,3 +209,28 @@ export function reviewParamsOf(o: {
 
 /** The parameter pair whose change the screen applies again. */
 export const paramPair = (to?: string, amount?: string): string => `${to ?? ''}|${amount ?? ''}`;
+
+/**
+ * A payee from the phone's contacts: nothing when none was chosen or its numbers could not be
+ * read; an error when permission is refused or no number is one Ovrin can pay.
+ */
+export async function contactRecipient(
+  picker: ContactPicker,
+  whileOwnScreen: <T>(operation: () => Promise<T>) => Promise<T>,
+  normalize: (text: string) => string | undefined,
+): Promise<{ recipient: SendRecipient } | { error: string } | undefined> {
+  if (!(await picker.requestPermission().catch(() => false))) return { error: NO_CONTACTS };
+  const chosen = await whileOwnScreen(() => picker.pick()).catch(() => undefined);
+  if (!chosen) return undefined;
+  let read: { numbers: string[]; name?: string };
+  try {
+    read = await picker.read(chosen.id);
+  } catch {
+    return undefined;
+  }
+  const phone = contactPhone(read.numbers, normalize);
+  if (!phone) return { error: NO_CONTACT_PHONE };
+  const recipient: SendRecipient = { to: phone, phone };
+  if (read.name) recipient.label = read.name;
+  return { recipient };
+}
