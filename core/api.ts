@@ -87,7 +87,7 @@ export interface AccountReply {
   nonce: string | number;
   delegated: boolean;
   inr?: number;
-  name?: string;
+  name?: string | null;
   phone?: string | null;
 }
 

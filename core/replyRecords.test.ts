@@ -38,7 +38,7 @@ const REPLIES: Record<keyof typeof REPLY_READERS, [object, Shape]> = {
       nonce: 'whole',
       delegated: 'bool',
       inr: 'number?',
-      name: 'text?',
+      name: 'text|null?',
       phone: 'text|null?',
     },
   ],
@@ -141,7 +141,6 @@ function hasShape(reply: unknown, shape: Shape, op: string): boolean {
     if (r[k] === null) return optional || nullable;
     if (op === 'quote' && k === 'id')
       return typeof r[k] === 'string' && /^[A-Za-z0-9_-]{1,128}$/.test(r[k] as string);
-    if (k === 'inr') return fits('number', r[k]) && (r[k] as number) > 0;
     if (k === 'direction') return r[k] === 'in' || r[k] === 'out';
     return fits(kind, r[k]);
   });
@@ -183,7 +182,13 @@ describe('REPLY_READERS', () => {
     ['quote', { id: 'q', to: A, fee: '0', nonce: '0x1', deadline: 1 }, undefined],
     ['quote', { id: 'q', to: A, fee: '1e-3', nonce: 0, deadline: 1 }, undefined],
     ['quote', { id: 'q', to: 'alice', fee: '0', nonce: 0, deadline: 1 }, undefined],
-    ['account', { balance: '0', nonce: 0, delegated: false, inr: 0 }, undefined],
+    // A rate of 0 is no rate: the sync keeps the stored one, so the reply still reads.
+    [
+      'account',
+      { balance: '0', nonce: 0, delegated: false, inr: 0 },
+      { balance: '0', nonce: 0, delegated: false, inr: 0 },
+    ],
+    ['account', { balance: '0', nonce: 0, delegated: false, inr: '96' }, undefined],
     ['account', { balance: '0', nonce: 0, delegated: false, phone: 5 }, undefined],
     [
       'shieldedNotes',

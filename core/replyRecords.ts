@@ -56,11 +56,6 @@ const nonce: Reader<string> = (v) =>
 /** A batch nonce: a whole number of at least 0, as a number or in decimal digits. */
 const batchNonce: Reader<string | number> = either(digits, index);
 
-const positive: Reader<number> = (v) => {
-  const n = finite(v);
-  return n !== undefined && n > 0 ? n : undefined;
-};
-
 /**
  * A record whose required fields must all read. An optional field may be absent, or null where
  * its reader takes no null (both leave it out); otherwise it must read too.
@@ -106,8 +101,9 @@ export const REPLY_READERS = {
   createWallet: record<Unread>({}),
   account: record<AccountReply>(
     { balance: decimal, nonce: batchNonce, delegated: bool },
-    // "phone": null is an answer (no verified number), kept apart from an absent field.
-    { inr: positive, name: str, phone: orNull(str) },
+    // "phone" or "name" null is an answer (no verified number, no ID), kept apart from an absent
+    // field; an inr that is no rate (0 or below) is left for the sync to ignore, not a bad reply.
+    { inr: finite, name: orNull(str), phone: orNull(str) },
   ),
   phoneStart: record<PhoneStartReply>({}, { devCode: str }),
   phoneVerify: record<Unread>({}),

@@ -223,8 +223,9 @@ describe('refreshPending', () => {
         refuse(500, 'internal'),
         { status: 'sending', error: 'x' },
       ],
-      ['a/b?c#d', {}, { status: 'sent', txHash: '0xcc' }, { status: 'sent', txHash: '0xcc' }],
-      ['x/../account', {}, { status: 'failed' }, { status: 'failed' }],
+      // Ids outside the gateway's own form never reach a path: those rows are not asked about.
+      ['a/b?c#d', {}, { status: 'sent', txHash: '0xcc' }, {}],
+      ['x/../account', {}, { status: 'failed' }, {}],
       ['testnet', { network: 'testnet' }, { status: 'sent' }, { status: 'sent' }],
     ];
     const statuses = wallets(world).statuses;
@@ -239,7 +240,11 @@ describe('refreshPending', () => {
       expect([id, after[i]]).toEqual([id, expected]);
     });
     expect(world.requests.map((r) => r.path).sort()).toEqual(
-      cases.map(([id]) => `/tx/${encodeURIComponent(id)}`).sort(),
+      cases
+        .map(([id]) => id)
+        .filter((id) => /^[\w-]+$/.test(id))
+        .map((id) => `/tx/${id}`)
+        .sort(),
     );
   });
 

@@ -43,7 +43,7 @@ function accountPatch(
       [network]: { balance: reply.balance, nonce: reply.nonce, delegated: reply.delegated, syncedAt: nowMs },
     },
   };
-  if (typeof reply.inr === 'number' && reply.inr !== 0) patch.inr = reply.inr;
+  if (typeof reply.inr === 'number' && reply.inr > 0) patch.inr = reply.inr;
   if (s.wallet) {
     // A field the reply carries replaces the stored one, null included (a removed phone).
     const wallet = { ...s.wallet };

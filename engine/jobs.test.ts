@@ -257,6 +257,16 @@ describe('auto-merge', () => {
     expect(warn.mock.calls).toEqual([['auto-merge: offline']]);
   });
 
+  it('an answer to the submit that cannot be read leaves the row sending and the notes held', async () => {
+    await notes(13);
+    await openWindow();
+    t.rewrites.set('POST /shielded/submit', () => ({ status: 200, body: { pending: 'no' } }));
+    await autoMerge();
+    expect(rows()[0].status).toBe('sending');
+    expect(held()).toHaveLength(1);
+    expect(warn.mock.calls).toEqual([['auto-merge: bad-reply']]);
+  });
+
   it('a pending answer records the hash and starts nothing further', async () => {
     await notes(13);
     await openWindow();
@@ -299,7 +309,7 @@ describe('auto-merge', () => {
     [
       'a quote without its fields',
       () => t.rewrites.set('POST /shielded/quote', () => ({ status: 200, body: { id: 'A' } })),
-      'auto-merge: bad-quote',
+      'auto-merge: bad-reply',
     ],
   ])('%s: no row, one warning', async (_, arrange, line) => {
     await notes(13);

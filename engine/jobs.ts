@@ -8,9 +8,15 @@ import { base64 } from '@scure/base';
 import { useSyncExternalStore } from 'react';
 
 import { NETWORKS } from '../chain/networks';
-import { api } from '../core/api';
+import {
+  type ShieldAuthorization,
+  type ShieldedQuoteReply,
+  type ShieldedSpend,
+  type ShieldedSubmitReply,
+  api,
+} from '../core/api';
 import { MAX_FEE, type NetworkKey } from '../core/config';
-import { ApiError, OfflineError } from '../core/errors';
+import { ApiError, OfflineError, ReplyError } from '../core/errors';
 import { quickSend } from '../core/quickSend';
 import { getState, patchTx, type StoreState, upsertTx } from '../core/store';
 import {
@@ -28,6 +34,7 @@ import {
   signShield,
 } from '../shielded/quote';
 import { online } from '../text/online';
+import { sync } from './account';
 import {
   cache,
   cacheOf,
@@ -50,9 +57,7 @@ export interface JobDeps {
 }
 
 const deps: JobDeps = {
-  // Stands in until the account sync is wired in: a settled deposit's balance then
-  // comes with the next refresh.
-  sync: async () => false,
+  sync: (network) => sync(network),
   online,
   warn: (line) => console.warn(line),
 };
@@ -112,59 +117,35 @@ function warn(job: 'auto-merge' | 'auto-shield', e: unknown): void {
   }
 }
 
-// ---- outside records ----
+// ---- the gateway's answers ----
 
-/** The quote as held; a reply without its three fields is no quote. */
-function heldQuote(reply: unknown): ShieldedQuote {
-  const r = (reply ?? {}) as Record<string, unknown>;
-  if (typeof r.id !== 'string' || !r.id || typeof r.exp !== 'number' || typeof r.fee !== 'string')
-    throw new Error('bad-quote');
-  const quote: ShieldedQuote = { id: r.id, exp: r.exp, fee: r.fee };
-  // Neither a merge nor a deposit names a payee: any `to` at all fails the check.
-  if (r.to !== undefined && r.to !== null) quote.to = typeof r.to === 'string' ? r.to : new Uint8Array(0);
+/** The quote as held. Neither a merge nor a deposit names a payee: any `to` fails the check. */
+function heldQuote(reply: ShieldedQuoteReply): ShieldedQuote {
+  const quote: ShieldedQuote = { id: reply.id, exp: reply.exp, fee: reply.fee };
+  if (reply.to !== undefined) quote.to = reply.to;
   return quote;
-}
-
-type Submitted = { pending: true; tx: string } | { pending: false; tx: string; p?: number };
-
-/** The submit's answer; a 2xx body that is not one leaves the outcome open. */
-function readSubmitted(reply: unknown): Submitted | undefined {
-  const r = (reply ?? {}) as Record<string, unknown>;
-  if (typeof r.pending !== 'boolean' || typeof r.tx !== 'string' || !r.tx) return undefined;
-  if (r.pending) return { pending: true, tx: r.tx };
-  if (r.p === undefined) return { pending: false, tx: r.tx };
-  if (!Number.isSafeInteger(r.p) || (r.p as number) < 0) return undefined;
-  return { pending: false, tx: r.tx, p: r.p as number };
-}
-
-/** A submit the gateway took but answered unreadably: the hold and the row wait for the next note pull. */
-class OpenOutcome extends Error {
-  constructor() {
-    super('bad-reply');
-  }
 }
 
 /**
  * Submits a held transaction. A refusal frees the hold and fails the row; a lost
- * connection, a time-out or an unreadable answer leaves both for the next note pull.
+ * connection, a time-out or an answer that cannot be read (the gateway may have
+ * acted) leaves both for the next note pull.
  */
 async function submit(
   network: NetworkKey,
   id: string,
-  body: Parameters<typeof api.shieldedSubmit>[0],
-): Promise<Submitted> {
-  let reply: unknown;
+  body: ShieldedSpend | ShieldAuthorization,
+): Promise<ShieldedSubmitReply> {
+  let answer: ShieldedSubmitReply;
   try {
-    reply = await api.shieldedSubmit(body);
+    answer = await api.shieldedSubmit(body);
   } catch (e) {
-    if (!(e instanceof OfflineError)) {
+    if (!(e instanceof OfflineError) && !(e instanceof ReplyError)) {
       releaseNotes(network, id);
       patchTx(id, { status: 'failed', error: e instanceof ApiError ? e.code : undefined });
     }
     throw e;
   }
-  const answer = readSubmitted(reply);
-  if (!answer) throw new OpenOutcome();
   patchTx(id, answer.pending ? { txHash: answer.tx } : { status: 'sent', txHash: answer.tx });
   return answer;
 }

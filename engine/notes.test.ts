@@ -4,14 +4,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import type { NetworkKey } from '../core/config';
 import { type Tx, getState, setState, upsertTx } from '../core/store';
 import { privateBalance, txLinks, usable } from '../shielded/cache';
-import type { AwaitingRecord, NoteRecord } from '../shielded/records';
+import type { NoteRecord } from '../shielded/records';
 import {
   cache,
   holdNotes,
   isRegistered,
   keptNotes,
   pullNotes,
-  readNotes,
   releaseNotes,
   saveCache,
   setJobStarter,
@@ -20,6 +19,8 @@ import {
 import {
   TOKEN,
   type TestGateway,
+  activityRow,
+  awaitingRecord,
   freshState,
   pool,
   reached,
@@ -56,26 +57,8 @@ const note = (pos: number, amount = 1_000_000, spent = false, tx?: string): Note
   ...(tx ? { tx } : {}),
 });
 
-const record = (id: string, over: Partial<AwaitingRecord> = {}): AwaitingRecord => ({
-  id,
-  kind: 'pay',
-  amount: '1',
-  ins: [0],
-  outs: [{ i: 1, amount: '500000', blinding: '777' }],
-  exp: 4_000_000_000,
-  ...over,
-});
-
-const row = (id: string, over: Partial<Tx> = {}): Tx => ({
-  id,
-  network: 'mainnet',
-  direction: 'out',
-  amount: '1',
-  status: 'sending',
-  private: true,
-  at: 1,
-  ...over,
-});
+const record = awaitingRecord;
+const row = (id: string, over: Partial<Tx> = {}) => activityRow(id, { private: true, ...over });
 
 /** The stand-in's notes of the wallet, as the gateway lists them. */
 function gatewayNotes(amounts: number[]) {
@@ -169,63 +152,6 @@ describe('holds, releases and settling', () => {
   });
 });
 
-describe('readNotes', () => {
-  it.each([
-    [
-      'numbers and texts alike',
-      { notes: [{ pos: 2, amount: 5, blinding: '0009', spent: false, tx: '0xa' }] },
-      [{ pos: 2, amount: '5', blinding: '9', spent: false, tx: '0xa' }],
-    ],
-    [
-      'an empty tx is left off',
-      { notes: [{ pos: 0, amount: '1', blinding: '2', spent: true, tx: '' }] },
-      [{ pos: 0, amount: '1', blinding: '2', spent: true }],
-    ],
-    ['an empty list', { notes: [] }, []],
-    ['no list', {}, undefined],
-    ['a list that is not one', { notes: 'x' }, undefined],
-    ['a negative leaf', { notes: [{ pos: -1, amount: '1', blinding: '2', spent: false }] }, undefined],
-    ['a fractional amount', { notes: [{ pos: 0, amount: 1.5, blinding: '2', spent: false }] }, undefined],
-    ['an unsafe number', { notes: [{ pos: 0, amount: 2 ** 60, blinding: '2', spent: false }] }, undefined],
-    ['a hex blinding', { notes: [{ pos: 0, amount: '1', blinding: '0x2', spent: false }] }, undefined],
-    ['a spent flag as text', { notes: [{ pos: 0, amount: '1', blinding: '2', spent: 'false' }] }, undefined],
-    [
-      'one bad note among good ones',
-      { notes: [{ pos: 0, amount: '1', blinding: '2', spent: false }, null] },
-      undefined,
-    ],
-    ['null', null, undefined],
-  ])('%s', (_, reply, want) => {
-    expect(readNotes(reply)).toEqual(want);
-  });
-
-  it('gives only records of the written forms for any outside value', () => {
-    const anyNote = fc.record({
-      pos: fc.oneof(fc.integer(), fc.double(), fc.string()),
-      amount: fc.oneof(fc.nat(), fc.bigInt({ min: 0n }).map(String), fc.string(), fc.double()),
-      blinding: fc.oneof(fc.bigInt({ min: 0n }).map(String), fc.string(), fc.nat()),
-      spent: fc.oneof(fc.boolean(), fc.string()),
-      tx: fc.option(fc.string(), { nil: undefined }),
-    });
-    fc.assert(
-      fc.property(
-        fc.oneof(fc.anything(), fc.record({ notes: fc.array(fc.oneof(anyNote, fc.anything())) })),
-        (reply) => {
-          const read = readNotes(reply);
-          if (read === undefined) return;
-          for (const n of read) {
-            expect(Number.isSafeInteger(n.pos) && n.pos >= 0).toBe(true);
-            expect(n.amount).toMatch(/^(0|[1-9]\d*)$/);
-            expect(n.blinding).toMatch(/^(0|[1-9]\d*)$/);
-            expect(typeof n.spent).toBe('boolean');
-            if ('tx' in n) expect(typeof n.tx === 'string' && n.tx.length > 0).toBe(true);
-          }
-        },
-      ),
-    );
-  });
-});
-
 describe('pullNotes', () => {
   it('takes the list, marks settled and expired rows, links hashes and starts the jobs', async () => {
     const [a, b] = gatewayNotes([3_000_000, 2_000_000]);
@@ -261,6 +187,24 @@ describe('pullNotes', () => {
       expect.objectContaining({ path: '/shielded/notes?network=mainnet', authorization: `Bearer ${TOKEN}` }),
     ]);
     expect(started).toHaveBeenCalledWith('mainnet');
+  });
+
+  it('keeps amounts and blindings as decimal texts, whatever number form the list uses', async () => {
+    t.rewrites.set('GET /shielded/notes', () => ({
+      status: 200,
+      body: {
+        notes: [
+          { pos: 3, amount: 5, blinding: '0009', spent: false },
+          { pos: 4, amount: '070', blinding: '1', spent: true, tx: '0xa' },
+        ],
+      },
+    }));
+    upsertTx(row('r', { pos: 3 }));
+    await pullNotes('mainnet');
+    t.rewrites.clear();
+    expect(getState().notes.mainnet).toEqual([{ pos: 3, amount: '5', blinding: '9', spent: false }]);
+    // The spent note gave the row its hash; with that, nothing reads it any more.
+    expect(getState().activity[0].txHash).toBe('0xa');
   });
 
   it.each([

@@ -1,5 +1,6 @@
 // For the engine's tests that move time or meet another reply form: the shared stand-in
-// gateway with a clock the test sets, and replies rewritten on their way to the app.
+// gateway with a clock the test sets, and replies rewritten on their way to the app
+// (its `faults` still answer before the stand-in).
 import { GATEWAY_URL } from '../core/config';
 import { setFetch } from '../core/request';
 import type { AccountSeed } from '../devtools/gateway/world';
@@ -24,6 +25,8 @@ export async function startClockedGateway(seed: Partial<AccountSeed> = {}): Prom
   setFetch(async (url, init) => {
     if (!url.startsWith(GATEWAY_URL + '/')) throw new Error(`not the gateway: ${url}`);
     const path = url.slice(GATEWAY_URL.length);
+    const status = t.faults.get(`${init.method} ${path.split('?')[0]}`);
+    if (status) return new Response(JSON.stringify({ error: `http-${status}` }), { status });
     const reply = await fetch(t.gw.url + path, init);
     const edit = edits.get(path.split('?')[0]);
     if (!edit) return reply;

@@ -6,12 +6,13 @@ import { hexToBytes } from 'viem';
 import { GATEWAY_URL } from '../core/config';
 import { createSigningHandle, signingAccount } from '../core/passkeySigner';
 import { setFetch } from '../core/request';
-import { type StatePatch, defaults, getState, setState } from '../core/store';
+import { type StatePatch, type Tx, defaults, getState, setState } from '../core/store';
 import type { UnlockedWallet } from '../core/walletKeyLock';
 import { type RunningGateway, startGateway } from '../devtools/gateway/server';
 import { registerKeys } from '../devtools/gateway/shielded.plugin';
 import { type AccountSeed, type SeenRequest, seedAccount } from '../devtools/gateway/world';
 import { shieldedKeysFromSeed } from '../shielded/keys';
+import type { AwaitingRecord } from '../shielded/records';
 import { keysBody } from '../shielded/testWallets';
 
 // The stand-in's own helpers, imported through here: the server module must load
@@ -58,6 +59,24 @@ export function freshState(fields: StatePatch = {}): void {
   const cleared: StatePatch = {};
   for (const k of Object.keys(getState())) (cleared as Record<string, undefined>)[k] = undefined;
   setState({ ...cleared, ...defaults(true), token: TOKEN, ...fields });
+}
+
+/** An awaiting payment of 1 AUSD that spends leaf 0 and keeps 0.5 AUSD of change. */
+export function awaitingRecord(id: string, over: Partial<AwaitingRecord> = {}): AwaitingRecord {
+  return {
+    id,
+    kind: 'pay',
+    amount: '1',
+    ins: [0],
+    outs: [{ i: 1, amount: '500000', blinding: '777' }],
+    exp: 4_000_000_000,
+    ...over,
+  };
+}
+
+/** An outgoing mainnet row of 1 AUSD still sending. */
+export function activityRow(id: string, over: Partial<Tx> = {}): Tx {
+  return { id, network: 'mainnet', direction: 'out', amount: '1', status: 'sending', at: 1, ...over };
 }
 
 /** An unlocked wallet of the tests, made afresh: the window's end wipes its keys. */

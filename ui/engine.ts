@@ -7,6 +7,7 @@ import type { AuthReply } from '../core/api';
 import { signIn } from '../core/auth';
 import { getState, setState } from '../core/store';
 import type { UnlockedWallet } from '../core/walletKey';
+import { NO_NUMBER, NoSmsError } from '../text/linkCore';
 import type { OkReply, ReceivedPublic, TextReply } from '../text/replies';
 
 /** Signs in and stores the wallet record (the gateway's wallet creation lands with the engine). */
@@ -55,4 +56,9 @@ export function useAutoShielding(): boolean {
     () => false,
     () => false,
   );
+}
+
+/** Sends the "SYNC" text for the current network. */
+export async function syncByText(): Promise<void> {
+  throw new NoSmsError(NO_NUMBER);
 }

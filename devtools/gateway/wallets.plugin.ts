@@ -33,6 +33,7 @@ import { keysBody } from '../../shielded/testWallets';
 import { shortHex } from '../../text/forms';
 import { formatReply, type TextReply } from '../../text/replies';
 import { refuse, Refusal, type GatewayContext, type GatewayPlugin } from './server';
+import { NAME_FEE, NAME_TREASURY, identityOf } from './identity.plugin';
 import { registerKeys } from './shielded.plugin';
 import type { TextLogEntry } from './texts';
 import { NETWORK_KEYS, seedAccount, type ActivityEntry, type GatewayAccount, type World } from './world';
@@ -98,9 +99,13 @@ const payeeAddress = (name: string): Address =>
   privateKeyToAddress(keccak256(toBytes(`ovrin stand-in payee ${name}`)));
 
 /** Someone paid by Ovrin ID. */
-export const PAYEE_ID = { label: 'maya', address: payeeAddress('maya') } as const;
+export const PAYEE_ID = { label: 'mayasen', address: payeeAddress('maya') } as const;
 /** Someone paid by phone number, who can take private payments on both networks. */
-export const PAYEE_PHONE = { label: 'noor', phone: '+14155550134', address: payeeAddress('noor') } as const;
+export const PAYEE_PHONE = {
+  label: 'noorali',
+  phone: '+14155550134',
+  address: payeeAddress('noor'),
+} as const;
 /** A wallet outside Ovrin. */
 export const PAYEE_WALLET: Address = payeeAddress('plain');
 
@@ -415,6 +420,9 @@ export function landTransfer(world: World, id: string): Transfer {
       txHash: t.txHash,
     });
   }
+  // A payment of the Ovrin ID fee to the treasury pays for one change of ID.
+  if (t.to === NAME_TREASURY && t.deliver === 'AUSD' && units(t.amount) >= units(NAME_FEE))
+    identityOf(world).feePayments.set(t.txHash.toLowerCase(), { from: t.address, used: false });
   t.status = 'sent';
   if (t.byText)
     textLog(world).push({ direction: 'out', phone: t.byText, text: formatReply(sentReply(t)), at });
