@@ -14,6 +14,8 @@ export interface Group {
   setup?: () => unknown | Promise<unknown>;
   /** Ratio the first case should reach against each other case; printed, never asserted. */
   target?: number;
+  /** Why the group cannot run on this machine (it is then skipped with that line), or nothing. */
+  unavailable?: () => string | undefined;
 }
 
 const groups: Group[] = [];
@@ -32,6 +34,11 @@ const fmt = (ms: number) => (ms >= 1 ? `${ms.toFixed(2)} ms` : `${(ms * 1000).to
 
 export async function runGroup(g: Group, filter?: RegExp): Promise<void> {
   if (filter && !filter.test(g.title)) return;
+  const why = g.unavailable?.();
+  if (why) {
+    console.log(`\n${g.title}\n  skipped: ${why}`);
+    return;
+  }
   await g.setup?.();
   const rounds = g.rounds ?? 15;
   const times = g.cases.map(() => [] as number[]);

@@ -202,6 +202,21 @@ describe('SignedAuthorization', () => {
     expect(() => toSignedAuthorization(base as never)).toThrow();
   });
 
+  it.each([0, -1, 1.5, NaN])(
+    'refuses to sign a delegation for chain id %s, which names no one chain',
+    async (id) => {
+      let asked = false;
+      const signer = {
+        signAuthorization: (r: Parameters<typeof account.signAuthorization>[0]) => {
+          asked = true;
+          return account.signAuthorization(r);
+        },
+      };
+      await expect(signCaliburAuthorization(signer, id, 0)).rejects.toThrow(/one chain/);
+      expect(asked).toBe(false);
+    },
+  );
+
   it('needs an account that can sign authorizations', async () => {
     await expect(signCaliburAuthorization({}, 143, 0)).rejects.toThrow();
   });

@@ -143,5 +143,8 @@ export async function signCaliburAuthorization(
   nonce: number,
 ): Promise<SignedAuthorization> {
   if (!account.signAuthorization) throw new Error('account cannot sign authorizations');
+  // Chain id 0 would make the delegation valid on every chain.
+  if (!Number.isSafeInteger(chainId) || chainId <= 0)
+    throw new Error(`authorization needs one chain, not ${chainId}`);
   return toSignedAuthorization(await account.signAuthorization(caliburAuthorization(chainId, nonce)));
 }

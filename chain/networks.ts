@@ -3,7 +3,8 @@
 // deployment-specific values are build settings (EXPO_PUBLIC_* read at build time),
 // whose defaults are placeholders for a local stand-in deployment.
 import { getAddress, type Address, type Chain } from 'viem';
-import { arbitrum, base, mainnet, monad, monadTestnet, polygon } from 'viem/chains';
+
+import { arbitrum, base, ethereum, monad, monadTestnet, polygon } from './chains';
 
 import type { NetworkKey } from '../core/config';
 
@@ -135,7 +136,7 @@ export interface BridgeChain {
 }
 
 export const BRIDGE_CHAINS: Readonly<Record<BridgeKey, BridgeChain>> = Object.freeze({
-  ethereum: Object.freeze({ chain: mainnet, label: 'Ethereum' }),
+  ethereum: Object.freeze({ chain: ethereum, label: 'Ethereum' }),
   base: Object.freeze({ chain: base, label: 'Base' }),
   arbitrum: Object.freeze({ chain: arbitrum, label: 'Arbitrum' }),
   polygon: Object.freeze({ chain: polygon, label: 'Polygon' }),

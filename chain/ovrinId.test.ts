@@ -39,6 +39,18 @@ describe('validateLabel', () => {
     expect(validateLabel(label)).toBe(code);
   });
 
+  it.each([
+    ['undefined', undefined],
+    ['null', null],
+    ['a number', 12345],
+    ['a big integer', 123456n],
+    ['an object', {}],
+    ['a list holding a label', ['alice']],
+    ['an object that prints as a label', { toString: () => 'alice' }],
+  ])('gives a code for %s, which is no label', (_, v) => {
+    expect(validateLabel(v as unknown as string)).toBe('characters');
+  });
+
   it('reserves 39 labels, each refused as reserved or too short', () => {
     expect(RESERVED_LABELS).toHaveLength(39);
     for (const l of RESERVED_LABELS) {

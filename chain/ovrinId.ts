@@ -58,7 +58,9 @@ export type LabelError = 'characters' | 'hyphens' | 'too-short' | 'too-long' | '
 
 /** The first rule the label breaks, or nothing when it is a valid label. The order decides the code. */
 export function validateLabel(text: string): LabelError | undefined {
-  const label = String(text).toLowerCase();
+  // Only text can be a label: String(undefined) or String(12345) would pass the rules.
+  if (typeof text !== 'string') return 'characters';
+  const label = text.toLowerCase();
   if (/[^a-z0-9-]/.test(label)) return 'characters';
   if (label.startsWith('-') || label.endsWith('-') || label.includes('--')) return 'hyphens';
   if (label.length < MIN_LABEL) return 'too-short';

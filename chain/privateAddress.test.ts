@@ -118,6 +118,8 @@ describe('decodePrivateAddress', () => {
         if (bytes !== undefined) {
           expect(bytes).toBeInstanceOf(Uint8Array);
           expect(bytes).toHaveLength(64);
+          // One address has one text: what was read is its own text, trimmed and in lower case.
+          expect(encodePrivateAddress(bytes)).toBe(t.trim().toLowerCase());
         }
       }),
       { numRuns: 500 },

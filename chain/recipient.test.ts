@@ -86,7 +86,11 @@ describe('parseRecipient', () => {
     [`ethereum:${TOKEN}/transfer?address=${PRIV}`, undefined],
     [`ovrin:${TOKEN}/transfer?address=${PRIV}`, priv()],
     [`ovrin:${TOKEN}/transfer?address=%2B91+98765+43210`, phone('+919876543210')],
-    [`ethereum:${ADDR}/approve?amount=3`, address(addr, '3')],
+    // any other call names a contract and no payee
+    [`ethereum:${TOKEN}/approve?address=${ADDR}&uint256=1000000`, undefined],
+    [`ethereum:${ADDR}/approve?amount=3`, undefined],
+    [`ovrin:${TOKEN}@143/transferFrom?address=${ADDR}`, undefined],
+    [`ethereum:${TOKEN}/transfer/x?address=${ADDR}`, undefined],
   ])('%s', (text, want) => {
     expect(parseRecipient(text)).toEqual(want);
   });

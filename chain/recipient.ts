@@ -62,6 +62,8 @@ function readUri(m: RegExpExecArray): ParsedRecipient | undefined {
   const [, scheme, , target, fn, query] = m;
   const pairs = readQuery(query ?? '');
   const transfer = fn !== undefined && fn.toLowerCase() === 'transfer';
+  // Any other call (approve, ...) names a contract, not a payee: paying its target would send to the token.
+  if (fn !== undefined && !transfer) return undefined;
   const payeeText = transfer ? (pairs.get('address') ?? '') : decodeComponent(target);
   if (payeeText === undefined) return undefined;
   const payee = readPayee(payeeText, scheme.toLowerCase() === 'ethereum');

@@ -3,6 +3,11 @@ export interface DocumentStore {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
+  /**
+   * Where another writer (another browser tab) can change the store: calls `changed` after
+   * it wrote or removed `key`; returns the function that stops watching.
+   */
+  watch?(key: string, changed: () => void): () => void;
 }
 
 /** The secure key store that holds the bearer token. */

@@ -6,6 +6,7 @@ import {
   defaults,
   listed,
   MAX_ROWS,
+  pinned,
   STATE_KEY,
   TOKEN_KEY,
   UNREADABLE_KEY,
@@ -66,13 +67,11 @@ describe('hydrate', () => {
   });
 
   it.each([
-    ['unparsable JSON', '{"network":', undefined],
-    ['a JSON value that is no record', '[1,2]', undefined],
-    ['a failed token read', JSON.stringify({ inr: 70 }), 'token'],
-  ])('falls back to the defaults on %s and keeps the document aside', async (_name, text, failing) => {
+    ['unparsable JSON', '{"network":'],
+    ['a JSON value that is no record', '[1,2]'],
+  ])('falls back to the defaults on %s and keeps the document aside', async (_name, text) => {
     const d = memoryDocumentStore({ [STATE_KEY]: text });
     const s = memorySecretStore({ [TOKEN_KEY]: 'old' });
-    if (failing === 'token') s.get = () => Promise.reject(new Error('locked'));
     const store = createStore({ doc: d, secret: s });
     await store.hydrate();
     expect(store.getState()).toEqual(defaults(true));
@@ -83,6 +82,65 @@ describe('hydrate', () => {
     expect(saved(d).inr).toBe(1);
     expect(d.data.get(UNREADABLE_KEY)).toBe(text);
     expect(s.data.get(TOKEN_KEY)).toBe('old');
+  });
+
+  it('keeps a document that parsed when only the token read fails, and goes on without a token', async () => {
+    const text = JSON.stringify({ inr: 70, wallet: { address: '0xabc', ovrinId: null, credentialId: 'c' } });
+    const d = memoryDocumentStore({ [STATE_KEY]: text });
+    const s = memorySecretStore({ [TOKEN_KEY]: 'old' });
+    s.get = () => Promise.reject(new Error('locked'));
+    const store = createStore({ doc: d, secret: s });
+    await store.hydrate();
+    expect(store.getState()).toEqual({ ...defaults(true), ...JSON.parse(text) });
+    expect(d.data.has(UNREADABLE_KEY)).toBe(false);
+    expect(s.data.get(TOKEN_KEY)).toBe('old');
+  });
+
+  it('saves nothing over a document it could not read, which the next start then loads', async () => {
+    const text = JSON.stringify({ inr: 70, recents: [{ address: '0xabc', lastUsed: 5 }] });
+    const d = memoryDocumentStore({ [STATE_KEY]: text });
+    const getItem = d.getItem;
+    d.getItem = () => Promise.reject(new Error('I/O error'));
+    const store = createStore({ doc: d, secret: memorySecretStore({ [TOKEN_KEY]: 'tk' }) });
+    await store.hydrate();
+    expect(store.getState()).toEqual(defaults(true));
+    store.setState({ inr: 1 });
+    store.upsertTx(row('a'));
+    store.setState({ token: 'new' });
+    await flush();
+    expect(d.data.get(STATE_KEY)).toBe(text);
+    expect(d.data.has(UNREADABLE_KEY)).toBe(false);
+
+    d.getItem = getItem;
+    const next = createStore({ doc: d, secret: memorySecretStore() });
+    await next.hydrate();
+    expect(next.getState().inr).toBe(70);
+  });
+
+  it('loads the rest of a document with fields of the wrong form, keeps it aside, and works on', async () => {
+    const text = JSON.stringify({
+      activity: null,
+      recents: null,
+      pins: { constructor: 5 },
+      notes: { mainnet: [{ pos: 1, amount: 'x', blinding: '1', spent: false }] },
+      inr: 70,
+      wallet: { address: '0xabc', ovrinId: null, credentialId: 'c' },
+    });
+    const { d, store } = setup({ [STATE_KEY]: text });
+    await store.hydrate();
+    expect(store.getState()).toMatchObject({
+      inr: 70,
+      activity: [],
+      recents: [],
+      pins: {},
+      notes: { mainnet: [] },
+    });
+    expect(store.getState().wallet?.address).toBe('0xabc');
+    expect(d.data.get(UNREADABLE_KEY)).toBe(text);
+    store.upsertTx(row('a'));
+    store.rememberRecipient({ address: '0xAbc', ovrinId: 'constructor' });
+    expect(store.labelFor('0xabc')).toBe('constructor');
+    expect(store.getState().pins).toEqual({ constructor: '0xabc' });
   });
 
   it('does not replace an earlier kept copy', async () => {
@@ -215,6 +273,31 @@ describe('signOut', () => {
     expect(store.getState()).toEqual(defaults(true));
   });
 
+  it('drops the kept copy of an unreadable document, so a later one can be kept', async () => {
+    const { d, store } = setup({ [STATE_KEY]: 'garbage-1' });
+    await store.hydrate();
+    expect(d.data.get(UNREADABLE_KEY)).toBe('garbage-1');
+    await store.signOut();
+    expect(d.data.has(UNREADABLE_KEY)).toBe(false);
+    d.data.set(STATE_KEY, 'garbage-2');
+    const next = createStore({ doc: d, secret: memorySecretStore() });
+    await next.hydrate();
+    expect(d.data.get(UNREADABLE_KEY)).toBe('garbage-2');
+  });
+
+  it('saves again after signing out of a store whose document could not be read', async () => {
+    const d = memoryDocumentStore({ [STATE_KEY]: '{}' });
+    const getItem = d.getItem;
+    d.getItem = () => Promise.reject(new Error('I/O error'));
+    const store = createStore({ doc: d, secret: memorySecretStore() });
+    await store.hydrate();
+    d.getItem = getItem;
+    await store.signOut();
+    store.setState({ inr: 3 });
+    await flush();
+    expect(saved(d).inr).toBe(3);
+  });
+
   it('fails and leaves the state as it was when a removal fails', async () => {
     const s = memorySecretStore({ [TOKEN_KEY]: 'tk' });
     s.remove = () => Promise.reject(new Error('no'));
@@ -312,6 +395,25 @@ describe('recents and pins', () => {
     expect(store.labelFor('0xaaa')).toBeUndefined();
   });
 
+  it.each(['constructor', '__proto__', 'toString', 'hasOwnProperty'])(
+    'pins a payee whose pin key is %j, and keeps that pin after a reload',
+    async (key) => {
+      const { d, store } = setup();
+      await store.hydrate();
+      store.rememberRecipient({ address: '0xAAA', ovrinId: key });
+      store.rememberRecipient({ address: '0xBBB', ovrinId: key });
+      const pins = store.getState().pins;
+      expect(Object.hasOwn(pins, key)).toBe(true);
+      expect(pinned(pins, key)).toBe('0xaaa');
+      expect(pinned(pins, 'valueOf')).toBeUndefined();
+      await flush();
+      const next = createStore({ doc: d, secret: memorySecretStore() });
+      await next.hydrate();
+      expect(pinned(next.getState().pins, key)).toBe('0xaaa');
+      expect(Object.getPrototypeOf(next.getState().pins)).toBe(Object.prototype);
+    },
+  );
+
   it('labelFor finds the entry whatever the case of the address', async () => {
     const { store } = setup();
     await store.hydrate();
@@ -337,5 +439,90 @@ describe('listeners', () => {
     store.subscribe(spy);
     await store.hydrate();
     expect(spy).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('listeners that throw', () => {
+  it('skip neither the later listeners, nor the save, nor the token write', async () => {
+    const { d, s, store } = setup();
+    await store.hydrate();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const later = vi.fn();
+    store.subscribe(() => {
+      throw new Error('screen bug');
+    });
+    store.subscribe(later);
+    expect(() => store.setState({ inr: 9, token: 'tk' })).not.toThrow();
+    await flush();
+    expect(later).toHaveBeenCalledTimes(1);
+    expect(saved(d).inr).toBe(9);
+    expect(s.data.get(TOKEN_KEY)).toBe('tk');
+    expect(error).toHaveBeenCalled();
+    error.mockRestore();
+  });
+});
+
+/** Stores of several browser tabs over one key-value store: each hears the others' writes. */
+function tabs(init: Record<string, string> = {}) {
+  const data = new Map(Object.entries(init));
+  const watchers: { tab: number; key: string; changed: () => void }[] = [];
+  const tell = (tab: number, key: string) =>
+    setTimeout(() => watchers.filter((w) => w.tab !== tab && w.key === key).forEach((w) => w.changed()), 0);
+  return (tab: number): DocumentStore => ({
+    getItem: async (key) => data.get(key) ?? null,
+    async setItem(key, value) {
+      data.set(key, value);
+      tell(tab, key);
+    },
+    async removeItem(key) {
+      data.delete(key);
+      tell(tab, key);
+    },
+    watch(key, changed) {
+      const w = { tab, key, changed };
+      watchers.push(w);
+      return () => watchers.splice(watchers.indexOf(w), 1);
+    },
+  });
+}
+
+describe('two browser tabs', () => {
+  const two = async () => {
+    const tab = tabs();
+    const a = createStore({ doc: tab(1), secret: memorySecretStore() });
+    const b = createStore({ doc: tab(2), secret: memorySecretStore() });
+    await Promise.all([a.hydrate(), b.hydrate()]);
+    return { a, b, doc: tab(3) };
+  };
+
+  it("keep each other's changes", async () => {
+    const { a, b, doc } = await two();
+    a.upsertTx(row('from-a'));
+    await flush();
+    b.rememberRecipient({ address: '0xB' });
+    await flush();
+    a.setState({ alerts: false });
+    await flush();
+    for (const s of [a.getState(), b.getState()]) {
+      expect(s.activity.map((r) => r.id)).toEqual(['from-a']);
+      expect(s.recents.map((r) => r.address)).toEqual(['0xb']);
+      expect(s.alerts).toBe(false);
+    }
+    const onDisk = JSON.parse((await doc.getItem(STATE_KEY))!);
+    expect(onDisk.activity.map((r: Tx) => r.id)).toEqual(['from-a']);
+    expect(onDisk.recents.map((r: { address: string }) => r.address)).toEqual(['0xb']);
+  });
+
+  it('keep their own tokens, and a sign-out in one signs the other out', async () => {
+    const { a, b } = await two();
+    a.setState({ token: 'ta', wallet: { address: '0xabc', ovrinId: null, credentialId: 'c' } });
+    await flush();
+    b.setState({ token: 'tb' });
+    await flush();
+    expect(a.getState().token).toBe('ta');
+    expect(b.getState()).toMatchObject({ token: 'tb', wallet: { address: '0xabc' } });
+    await a.signOut();
+    await flush();
+    expect(b.getState()).toEqual(defaults(true));
   });
 });

@@ -4,6 +4,7 @@ import { useSyncExternalStore } from 'react';
 
 import type { AwaitingRecord, NoteRecord } from '../shielded/records';
 import { DEFAULT_INR_PER_USD, DEFAULT_NETWORK, type NetworkKey } from './config';
+import { readDocument } from './stateDoc';
 import { documentStore, secretStore } from './storage';
 import type { DocumentStore, SecretStore } from './storageTypes';
 
@@ -39,7 +40,8 @@ export interface Tx {
   private?: boolean;
   internal?: boolean;
   shield?: boolean;
-  bridge?: { chainId: number; requestId: string; tx?: string };
+  /** `requestId` only when the bridge-quote service gave one: a row without it is never followed. */
+  bridge?: { chainId: number; requestId?: string; tx?: string };
   error?: string;
   pos?: number;
 }
@@ -188,12 +190,26 @@ export function createStore(
   const writeToken = serialWriter((op) =>
     op.kind === 'set' ? stores.secret.set(TOKEN_KEY, op.value) : stores.secret.remove(TOKEN_KEY),
   );
+  const writeKept = serialWriter((op) =>
+    op.kind === 'set' ? stores.doc.setItem(UNREADABLE_KEY, op.value) : stores.doc.removeItem(UNREADABLE_KEY),
+  );
   const ignore = () => {};
   // Saves issued so far; sign-out removes again when a change saved during its wait.
   let saves = 0;
+  // Off after the document could not be read, so the copy on disk survives.
+  let docSaving = true;
+  // The text of the last document this store wrote or took from another tab.
+  let written: string | undefined;
 
+  // One listener that throws must not keep the others, or the save after them, from running.
   function notify() {
-    for (const l of [...listeners]) l();
+    for (const l of [...listeners]) {
+      try {
+        l();
+      } catch (e) {
+        console.error('store listener failed:', e);
+      }
+    }
   }
 
   function persisted(s: StoreState): PersistedState {
@@ -213,7 +229,10 @@ export function createStore(
     if (!state.hydrated) return;
     // Save failures are not reported: the next change writes the whole document again.
     saves++;
-    writeDoc({ kind: 'set', value: JSON.stringify(persisted(state)) }).catch(ignore);
+    if (docSaving) {
+      written = JSON.stringify(persisted(state));
+      writeDoc({ kind: 'set', value: written }).catch(ignore);
+    }
     if (tokenChanged) {
       writeToken(state.token ? { kind: 'set', value: state.token } : { kind: 'remove' }).catch(ignore);
     }
@@ -229,37 +248,63 @@ export function createStore(
       stores.doc.getItem(STATE_KEY),
       stores.secret.get(TOKEN_KEY),
     ]);
-    let fields: Record<string, unknown> | undefined;
-    if (doc.status === 'fulfilled' && token.status === 'fulfilled') {
-      try {
-        const parsed: unknown = doc.value === null ? {} : JSON.parse(doc.value);
-        if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
-          const { hydrated: _h, token: _t, ...rest } = parsed as Record<string, unknown>;
-          fields = rest;
-        }
-      } catch {
-        fields = undefined;
-      }
-    }
-    if (fields && token.status === 'fulfilled') {
-      state = Object.freeze(
-        overlay(defaults(true), { ...fields, token: token.value ?? undefined, hydrated: true }),
-      );
-    } else {
-      // The defaults take over and the next change overwrites the document: keep the
-      // only copy of the wallet record, recents and unsettled transactions first.
-      if (doc.status === 'fulfilled' && doc.value !== null) await keepUnreadable(doc.value);
+    // A failed token read costs only the token: the document is kept and used.
+    const storedToken = token.status === 'fulfilled' ? (token.value ?? undefined) : undefined;
+    if (doc.status === 'rejected') {
+      // The document could not be read at all, so the one on disk may be whole: save
+      // nothing over it, and read it again at the next start.
+      docSaving = false;
       state = Object.freeze(defaults(true));
+    } else {
+      const read = doc.value === null ? { fields: {}, whole: true } : readDocument(doc.value);
+      // The defaults take over all or part of it and the next change overwrites the
+      // document: keep the only copy of the wallet record, recents and unsettled
+      // transactions first.
+      if (doc.value !== null && (read === null || !read.whole)) await keepUnreadable(doc.value);
+      state = Object.freeze(
+        read === null
+          ? defaults(true)
+          : overlay(defaults(true), { ...read.fields, token: storedToken, hydrated: true }),
+      );
+      watchOtherTabs();
     }
     notify();
   }
 
+  // An earlier kept copy is never replaced: it stays until sign-out drops it (nothing in
+  // the app reads it back), so a second bad start cannot push out the first, better copy.
   async function keepUnreadable(text: string) {
     try {
-      if ((await stores.doc.getItem(UNREADABLE_KEY)) === null) await stores.doc.setItem(UNREADABLE_KEY, text);
+      if ((await stores.doc.getItem(UNREADABLE_KEY)) === null) await writeKept({ kind: 'set', value: text });
     } catch {
       // Nothing more can be done for it here; the defaults still take over.
     }
+  }
+
+  // Another tab of the browser build saved: take its document whole rather than merge, so
+  // this tab's next save carries the other's changes instead of undoing them.
+  let watching = false;
+  function watchOtherTabs() {
+    if (watching || !stores.doc.watch) return;
+    watching = true;
+    stores.doc.watch(STATE_KEY, () => {
+      stores.doc.getItem(STATE_KEY).then(adopt, ignore);
+    });
+  }
+
+  function adopt(text: string | null) {
+    if (!state.hydrated || text === written) return;
+    if (text === null) {
+      // Signed out in the other tab: the token went with it.
+      written = undefined;
+      state = Object.freeze(defaults(true));
+    } else {
+      const read = readDocument(text);
+      if (read === null) return;
+      written = text;
+      state = Object.freeze(overlay(defaults(true), { ...read.fields, token: state.token, hydrated: true }));
+    }
+    notify();
   }
 
   async function signOut(): Promise<void> {
@@ -268,8 +313,14 @@ export function createStore(
     let seen: number;
     do {
       seen = saves;
-      await Promise.all([writeDoc({ kind: 'remove' }), writeToken({ kind: 'remove' })]);
+      await Promise.all([
+        writeDoc({ kind: 'remove' }),
+        writeToken({ kind: 'remove' }),
+        writeKept({ kind: 'remove' }),
+      ]);
     } while (seen !== saves);
+    docSaving = true;
+    written = undefined;
     state = Object.freeze(defaults(true));
     notify();
   }
@@ -303,7 +354,7 @@ export function createStore(
       });
       const recents = [entry, ...s.recents.filter((r) => r.address !== key)].slice(0, MAX_RECENTS);
       const pinKey = given.phone || given.ovrinId;
-      const pins = pinKey && !(pinKey in s.pins) ? { ...s.pins, [pinKey]: key } : s.pins;
+      const pins = pinKey && !Object.hasOwn(s.pins, pinKey) ? { ...s.pins, [pinKey]: key } : s.pins;
       return { recents, pins };
     });
   }
@@ -315,6 +366,11 @@ export function createStore(
   }
 
   return { getState, setState, subscribe, hydrate, signOut, upsertTx, patchTx, rememberRecipient, labelFor };
+}
+
+/** The value a map keyed by outside text (pins, private-address pins) holds for `key`; never a prototype's. */
+export function pinned(map: Readonly<Record<string, string>>, key: string): string | undefined {
+  return Object.hasOwn(map, key) ? map[key] : undefined;
 }
 
 /** True unless the row is a deposit or an internal move; only listed rows are shown. */

@@ -11,7 +11,7 @@ import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { group } from '../bench/harness';
-import journeys from '../playwright.config';
+import { NO_CHROMIUM, findChromium } from '../devtools/chromium';
 
 const ROUNDS = 15;
 const ROOT = resolve(__dirname, '..');
@@ -70,7 +70,7 @@ async function jitless(): Promise<{ derive(path: 'native' | 'js'): Promise<strin
 async function browserPage(): Promise<{ browser: Browser; page: Page }> {
   const browser = await chromium.launch({
     // The same Chromium the browser journeys use.
-    executablePath: journeys.use?.launchOptions?.executablePath,
+    executablePath: findChromium(),
     args: [
       '--disable-gpu',
       '--no-first-run',
@@ -106,6 +106,7 @@ group({
   title: 'wallet key: unlock derivation, Chromium WebCrypto PBKDF2 vs JS PBKDF2 on Node --jitless',
   rounds: ROUNDS,
   target: 10,
+  unavailable: () => (findChromium() ? undefined : NO_CHROMIUM),
   async setup() {
     ({ browser: browserA, page: pageA } = await browserPage());
     nodeA = await jitless();

@@ -128,6 +128,13 @@ describe('queries', () => {
     expect(canMerge('mainnet', cacheOf(notes, awaiting))).toBe(due);
   });
 
+  it('counts a leaf held twice in the cache once, as its first entry says', () => {
+    const twice = [rec(1, 2000), rec(1, 2000), rec(2, 5000, true), rec(2, 5000)];
+    expect(privateBalance(twice)).toBe('0.002');
+    expect(usable(cacheOf(twice)).map((n) => n.pos)).toEqual([1]);
+    expect(canMerge('mainnet', cacheOf([...ones(12), ...ones(12)]))).toBe(false);
+  });
+
   it('counts notes for canMerge without reading their blindings', () => {
     // Screens ask on every state change; only leaf, amount and spent decide.
     const notes = ones(13).map((n) => ({ ...n, blinding: 'unread' }));
@@ -359,6 +366,22 @@ describe('resync', () => {
   it('lets the first note at a leaf decide whether an input is spent', () => {
     const r = resync(cacheOf([], [spend]), [rec(1, 1000, true), rec(2, 1000, false), rec(2, 1000, true)], 0);
     expect(r.settled).toEqual([]);
+    expect(r.cache.notes).toEqual([rec(1, 1000, true), rec(2, 1000, false)]);
+  });
+
+  it('keeps one note a leaf, so a leaf listed twice is neither counted nor spent twice', () => {
+    const listed = [rec(3, 2_000_000), rec(4, 1_000_000, true), rec(3, 2_000_000), rec(4, 7_000_000)];
+    const { cache } = resync(cacheOf(), listed, now);
+    expect(cache.notes).toEqual([rec(3, 2_000_000), rec(4, 1_000_000, true)]);
+    expect(privateBalance(cache.notes)).toBe('2');
+    expect(usable(cache).map((n) => n.pos)).toEqual([3]);
+    const route = chooseRoute({ recipientPrivate: true, cache, amount: '3.5' });
+    expect(route).toBe('public');
+  });
+
+  it('does not settle a record on a blinding that only a later entry of a leaf lists', () => {
+    const listed = [rec(6, 10), rec(6, 10, false, { blinding: '777' })];
+    expect(resync(cacheOf([], [outOnly]), listed, 0).settled).toEqual([]);
   });
 
   it('keeps a shield until its blinding is listed, never settling on the empty input list', () => {

@@ -7,7 +7,7 @@ import { MAX_FEE, type NetworkKey } from '../core/config';
 import type { StoreState, Tx } from '../core/store';
 import type { ReceivedPrivate, TextReply } from '../text/replies';
 import type { AwaitingRecord, NoteRecord } from './records';
-import { CIRCUITS, MIN_NOTE, type Note, eligible, planCircuit } from './select';
+import { CIRCUITS, MIN_NOTE, type Note, eligible, firstPerLeaf, planCircuit } from './select';
 
 export type { AwaitingRecord, NoteRecord } from './records';
 
@@ -88,7 +88,7 @@ export function usable(cache: ShieldedCache): Note[] {
  */
 export function privateBalance(notes: readonly NoteRecord[]): string {
   let sum = 0n;
-  for (const n of notes) {
+  for (const n of firstPerLeaf(notes)) {
     if (n.spent) continue;
     const a = BigInt(n.amount);
     if (a >= MIN_NOTE) sum += a;
@@ -101,7 +101,7 @@ export function canMerge(network: NetworkKey, cache: ShieldedCache): boolean {
   if (!hasPool(network)) return false;
   const held = pendingOf(cache.awaiting);
   let count = 0;
-  for (const n of cache.notes)
+  for (const n of firstPerLeaf(cache.notes))
     if (!n.spent && !held.has(n.pos) && BigInt(n.amount) >= MIN_NOTE && ++count > MERGE_OVER) return true;
   return false;
 }
@@ -248,12 +248,10 @@ export function resync(
   listed: readonly NoteRecord[],
   now: number = Date.now(),
 ): { cache: ShieldedCache; settled: AwaitingRecord[]; expired: AwaitingRecord[] } {
-  const firstAt = new Map<number, NoteRecord>();
-  const blindings = new Set<string>();
-  for (const n of listed) {
-    if (!firstAt.has(n.pos)) firstAt.set(n.pos, n);
-    blindings.add(n.blinding);
-  }
+  // A leaf listed twice is kept as its first entry says, here and in the cache.
+  const notes = firstPerLeaf(listed);
+  const firstAt = new Map(notes.map((n) => [n.pos, n]));
+  const blindings = new Set(notes.map((n) => n.blinding));
   const settled: AwaitingRecord[] = [];
   const expired: AwaitingRecord[] = [];
   const awaiting: AwaitingRecord[] = [];
@@ -263,7 +261,7 @@ export function resync(
     else if (a.exp * 1000 < now) expired.push(a);
     else awaiting.push(a);
   }
-  return { cache: { notes: [...listed], awaiting, pins: pinned(cache.pins, settled) }, settled, expired };
+  return { cache: { notes, awaiting, pins: pinned(cache.pins, settled) }, settled, expired };
 }
 
 /** Transaction hashes for private rows of the network that know their leaf but not their hash. */

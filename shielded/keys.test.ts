@@ -29,6 +29,19 @@ vi.mock('@noble/hashes/hmac.js', async (importOriginal) => {
   return { ...mod, hmac: Object.assign(hmac, { create: mod.hmac.create }) };
 });
 
+// The bytes that become nk are read through fromBE; they are recorded too.
+const beReads = vi.hoisted(() => [] as Uint8Array[]);
+vi.mock('./fieldBytes', async (importOriginal) => {
+  const mod = await importOriginal<typeof import('./fieldBytes')>();
+  return {
+    ...mod,
+    fromBE: (bytes: Uint8Array) => {
+      beReads.push(bytes);
+      return mod.fromBE(bytes);
+    },
+  };
+});
+
 const require = createRequire(import.meta.url);
 const zk = require('@zk-kit/eddsa-poseidon') as typeof import('@zk-kit/eddsa-poseidon');
 
@@ -73,25 +86,48 @@ describe('shielded key derivation', () => {
     expect(hex(c.viewSk)).not.toBe(hex(a.viewSk));
   });
 
-  it('wipes everything it derived along the way but the keys, also when a derivation fails', () => {
+  const zero = (b: Uint8Array) => b.every((x) => x === 0);
+
+  it('wipes everything it derived along the way but the keys', () => {
     hmacCalls.outputs.length = 0;
+    beReads.length = 0;
     const keys = shieldedUser(prf(3));
-    const seed = hmacCalls.outputs.find((c) => c.message === 'ovrin/shielded/v1/seed\x01')!.out;
-    expect(seed.length).toBe(32);
+    // Per label: the pseudorandom key and the block; the seed's block is the seed itself.
+    expect(
+      hmacCalls.outputs.map((c) => c.message.replace(/\x01$/, '')).filter((m) => m.startsWith('ovrin')),
+    ).toEqual([
+      'ovrin/shielded/v1/seed',
+      'ovrin/shielded/v1/nk',
+      'ovrin/shielded/v1/auth',
+      'ovrin/shielded/v1/view',
+    ]);
+    expect(hmacCalls.outputs).toHaveLength(8);
     const kept = hmacCalls.outputs.filter((c) => c.out === keys.authSk || c.out === keys.viewSk);
     expect(kept).toHaveLength(2);
-    for (const c of hmacCalls.outputs) if (!kept.includes(c)) expect(c.out.every((x) => x === 0)).toBe(true);
-
-    hmacCalls.outputs.length = 0;
-    hmacCalls.failOn = 'ovrin/shielded/v1/view';
-    try {
-      expect(() => shieldedUser(prf(4))).toThrow('boom');
-    } finally {
-      hmacCalls.failOn = '';
-    }
-    const seedAgain = hmacCalls.outputs.find((c) => c.message === 'ovrin/shielded/v1/seed\x01')!.out;
-    expect(seedAgain.every((x) => x === 0)).toBe(true);
+    for (const c of hmacCalls.outputs) if (!kept.includes(c)) expect(zero(c.out)).toBe(true);
+    expect(beReads).toHaveLength(1);
+    expect(beReads[0]).toHaveLength(31);
+    expect(zero(beReads[0])).toBe(true);
+    expect(zero(keys.authSk) || zero(keys.viewSk)).toBe(false);
   });
+
+  it.each(['ovrin/shielded/v1/nk', 'ovrin/shielded/v1/auth', 'ovrin/shielded/v1/view'])(
+    'wipes every buffer it made, keys included, when the derivation of %s fails',
+    (label) => {
+      hmacCalls.outputs.length = 0;
+      beReads.length = 0;
+      hmacCalls.failOn = label;
+      try {
+        expect(() => shieldedUser(prf(4))).toThrow('boom');
+      } finally {
+        hmacCalls.failOn = '';
+      }
+      // The failing label's pseudorandom key was made before its block failed.
+      expect(hmacCalls.outputs.length).toBeGreaterThanOrEqual(3);
+      for (const c of hmacCalls.outputs) expect(zero(c.out)).toBe(true);
+      for (const b of beReads) expect(zero(b)).toBe(true);
+    },
+  );
 
   it('refuses a seed shorter than 32 bytes and takes a longer one whole', () => {
     expect(() => shieldedKeysFromSeed(new Uint8Array(31))).toThrow('shielded seed must be at least 32 bytes');

@@ -48,12 +48,16 @@ const ZERO_SALT = new Uint8Array(32);
 // block, key material both, are wiped here rather than left to the collector.
 function derive(ikm: Uint8Array, label: string, length: number): Uint8Array {
   const prk = hmac(sha256, ZERO_SALT, ikm);
-  const info = utf8ToBytes(label);
-  const message = new Uint8Array(info.length + 1);
-  message.set(info);
-  message[info.length] = 1;
-  const block = hmac(sha256, prk, message);
-  prk.fill(0);
+  let block: Uint8Array;
+  try {
+    const info = utf8ToBytes(label);
+    const message = new Uint8Array(info.length + 1);
+    message.set(info);
+    message[info.length] = 1;
+    block = hmac(sha256, prk, message);
+  } finally {
+    prk.fill(0);
+  }
   if (length === block.length) return block;
   const out = block.slice(0, length);
   block.fill(0);
@@ -62,10 +66,20 @@ function derive(ikm: Uint8Array, label: string, length: number): Uint8Array {
 
 export function shieldedKeysFromSeed(seed: Uint8Array): ShieldedKeys {
   if (seed.length < 32) throw new Error('shielded seed must be at least 32 bytes');
-  const nkBytes = derive(seed, LABEL_NK, 31);
-  const nk = fromBE(nkBytes);
-  nkBytes.fill(0);
-  return { authSk: derive(seed, LABEL_AUTH, 32), nk, viewSk: derive(seed, LABEL_VIEW, 32) };
+  // Keys made before a later derivation fails are wiped with it: the caller never sees them.
+  const made: Uint8Array[] = [];
+  try {
+    const nkBytes = derive(seed, LABEL_NK, 31);
+    const nk = fromBE(nkBytes);
+    nkBytes.fill(0);
+    const authSk = derive(seed, LABEL_AUTH, 32);
+    made.push(authSk);
+    const viewSk = derive(seed, LABEL_VIEW, 32);
+    return { authSk, nk, viewSk };
+  } catch (e) {
+    for (const b of made) b.fill(0);
+    throw e;
+  }
 }
 
 /** The shielded keys of a passkey's 32-byte PRF output; the caller wipes the PRF output. */

@@ -135,7 +135,15 @@ describe('poseidon', () => {
     const want = poseidon([5n, 6n, 7n]);
     expect(poseidon([5, 6, 7])).toBe(want);
     expect(poseidon(['5', 6n, 7])).toBe(want);
+    expect(poseidon(['-1', '2'])).toBe(poseidon([-1n, 2n]));
   });
+
+  it.each(['', ' ', ' 5 ', '0x5', '0b101', '0o5', '5n', '+5', '1e3', '5.0', '٥'])(
+    'refuses the input text %j, which is no decimal text',
+    (text) => {
+      expect(() => poseidon([text, 6n])).toThrow(/no decimal text/);
+    },
+  );
 
   it('reads values outside the field as their residues', () => {
     expect(poseidon([FIELD_SIZE + 3n])).toBe(poseidon([3n]));

@@ -322,7 +322,12 @@ function permute(k: Instance, inputs: readonly bigint[], reduction: Reduction): 
   return dot(M[0], s, red);
 }
 
+// BigInt() also reads "", blanks and "0x.." texts; an input text is decimal digits only.
+const DECIMAL = /^-?[0-9]+$/;
+
 function toField(v: FieldInput): bigint {
+  if (typeof v === 'string' && !DECIMAL.test(v))
+    throw new Error(`poseidon: ${JSON.stringify(v)} is no decimal text`);
   const n = BigInt(v);
   // The permutation reduces non-negative values itself; a negative one would come out
   // as a negative remainder, so it is brought to its residue first.

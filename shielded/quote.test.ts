@@ -10,16 +10,18 @@ import { AUSD_EIP712, FEE_RECIPIENT, NETWORKS } from '../chain/networks';
 import { b64 } from '../text/forms';
 import { type ShieldedCache, toBase } from './cache';
 import { quoteSeed, receiveAuth } from './deposit';
-import { packAddress } from './keys';
+import { packAddress, unpackAddress } from './keys';
 import { commitment } from './note';
 import {
   type ShieldedIntent,
   type ShieldedQuote,
   checkShieldedQuote,
+  poolDomain,
   signPrivate,
   signShield,
 } from './quote';
 import type { NoteRecord } from './records';
+import { buildTx } from './spend';
 import { wallet } from './testWallets';
 
 const NOW = 1_800_000_000_000;
@@ -211,6 +213,24 @@ describe('signPrivate', () => {
     expect(r.awaiting.outs).toEqual([]);
   });
 
+  it('signs one withdrawal whatever case the wallet address came in', () => {
+    const checksummed = '0xAbC0000000000000000000000000000000000001';
+    const signed = [checksummed, checksummed.toLowerCase(), '0x' + checksummed.slice(2).toUpperCase()].map(
+      (to) => {
+        const r = signPrivate(
+          keys,
+          cacheOf([note(4, 9_000_000n)]),
+          intent({ kind: 'withdraw', amount: '5', to }),
+          quote({ to }),
+          'mainnet',
+        );
+        if ('err' in r) throw new Error(r.err);
+        return b64(r.sig);
+      },
+    );
+    expect(new Set(signed).size).toBe(1);
+  });
+
   it('pays the quoted address, keeps the change, and pins the payee', () => {
     const notes = [note(2, 3_000_000n), note(5, 500n), note(8, 4_000_000n)];
     const r = signPrivate(
@@ -256,7 +276,7 @@ describe('signPrivate', () => {
     expect(run()).toEqual(run());
   });
 
-  it('signs a message circomlibjs verifies against the wallet key', () => {
+  it('signs the message of the spend the gateway rebuilds, as circomlibjs verifies', () => {
     const r = signPrivate(
       keys,
       cacheOf([note(1, 5_000_000n)]),
@@ -266,9 +286,27 @@ describe('signPrivate', () => {
       () => 0,
     );
     if ('err' in r) throw new Error(r.err);
-    const u = circom.unpackSignature(r.sig);
-    expect(circom.babyJub.inCurve(u.R8)).toBe(true);
-    expect(circom.F.toObject(circom.prv2pub(keys.authSk)[0])).toBe(me.Ax);
+    // The gateway's rebuild from the refs and the quote: 1 AUSD to the payee, 3.99 change, 0.01 fee.
+    const tx = buildTx({
+      me,
+      nIns: 2,
+      inputs: [{ pos: 1, amount: 5_000_000n, blinding: 7932n }],
+      outputs: [
+        { amount: 1_000_000n, to: unpackAddress(payeeBytes) },
+        { amount: 3_990_000n, to: me },
+      ],
+      fee: 10_000n,
+      relayer: FEE_RECIPIENT,
+      deadline: now + 600,
+      domain: poolDomain('mainnet'),
+    });
+    const F = circom.F;
+    const sig = circom.unpackSignature(r.sig);
+    const pub = circom.prv2pub(keys.authSk);
+    expect(F.toObject(pub[0])).toBe(me.Ax);
+    expect(circom.verifyPoseidon(F.e(tx.msg), sig, pub)).toBe(true);
+    expect(circom.verifyPoseidon(F.e(tx.msg + 1n), sig, pub)).toBe(false);
+    expect(circom.verifyPoseidon(F.e(tx.msg), sig, circom.prv2pub(wallet(11).keys.authSk))).toBe(false);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 // Private quotes: the checks a gateway quote must pass before anything is signed,
 // and the two signers (a spend with the spend key, a deposit with the account key).
-import { type Address, type Hex, zeroAddress } from 'viem';
+import { type Address, type Hex, getAddress, zeroAddress } from 'viem';
 
 import { decodePrivateAddress } from '../chain/privateAddress';
 import { AUSD_EIP712, FEE_RECIPIENT, NETWORKS } from '../chain/networks';
@@ -126,7 +126,8 @@ export function signPrivate(
   if (intent.kind === 'withdraw') {
     outputs = withdrawOutputs(change);
     extAmount = -amount;
-    recipient = intent.to as Address;
+    // The pool's encoder takes only the checksum form or lower case; the wallet may come in any case.
+    recipient = getAddress(intent.to ?? '');
   } else if (intent.kind === 'pay') {
     if (!(quote.to instanceof Uint8Array)) throw new Error('shielded address must be 64 bytes');
     outputs = [{ amount, to: unpackAddress(quote.to) }, change];

@@ -29,6 +29,13 @@ describe('eligible', () => {
     expect(eligible(list).map((n) => n.pos)).toEqual([5, 3, 4]);
     expect(eligible(list, new Set([3])).map((n) => n.pos)).toEqual([5, 4]);
   });
+
+  it('keeps the first entry of a leaf listed twice, so no selection names it twice', () => {
+    const list = [note(1, 5000), note(2, 5000, true), note(1, 5000), note(2, 9000), note(3, 1000)];
+    expect(eligible(list).map((n) => n.pos)).toEqual([1, 3]);
+    const picked = selectNotes(eligible(list), 1n, first);
+    expect('ins' in picked && picked.ins.map((n) => n.pos)).toEqual([1, 3]);
+  });
 });
 
 describe('planCircuit', () => {

@@ -26,9 +26,18 @@ export type Plan = { circuit: Circuit } | { err: Shortfall };
 export type Selection = { circuit: Circuit; ins: Note[] } | { err: Shortfall };
 export type Pick = (count: number) => number;
 
-/** Unspent notes of at least MIN_NOTE whose leaf is not held, in the given order. */
+/** The first entry of each leaf index, in the given order: a later entry of the same leaf is ignored. */
+export function firstPerLeaf<N extends { pos: number }>(notes: readonly N[]): N[] {
+  const seen = new Set<number>();
+  return notes.filter((n) => !seen.has(n.pos) && (seen.add(n.pos), true));
+}
+
+/**
+ * Unspent notes of at least MIN_NOTE whose leaf is not held, in the given order. A leaf
+ * listed twice counts once, as its first entry says, so no spend names it twice.
+ */
 export function eligible<N extends Note>(notes: readonly N[], held: ReadonlySet<number> = new Set()): N[] {
-  return notes.filter((n) => !n.spent && n.amount >= MIN_NOTE && !held.has(n.pos));
+  return firstPerLeaf(notes).filter((n) => !n.spent && n.amount >= MIN_NOTE && !held.has(n.pos));
 }
 
 /** Largest first; equal amounts by ascending leaf index. */

@@ -248,9 +248,14 @@ describe('spend signature', () => {
     const tx = payment();
     const sig = sign(keys.authSk, tx.msg);
     expect(sig).toHaveLength(64);
-    expect(Buffer.from(sig).toString('base64')).toMatch(/^[A-Za-z0-9+/]{86}==$/);
     const F = circom.F;
     const unpacked = circom.unpackSignature(sig);
+    // Packed R8, then S little-endian and below the subgroup order, so no second form of it verifies.
+    expect(circom.babyJub.inCurve(unpacked.R8)).toBe(true);
+    expect(sig.slice(0, 32)).toEqual(circom.babyJub.packPoint(unpacked.R8));
+    const S = BigInt('0x' + Buffer.from(sig.slice(32)).reverse().toString('hex'));
+    expect(S).toBe(unpacked.S);
+    expect(S < circom.babyJub.subOrder).toBe(true);
     expect(circom.verifyPoseidon(F.e(tx.msg), unpacked, [F.e(me.Ax), F.e(me.Ay)])).toBe(true);
     expect(circom.verifyPoseidon(F.e(tx.msg + 1n), unpacked, [F.e(me.Ax), F.e(me.Ay)])).toBe(false);
     expect(verifySig(sig, tx.msg, me)).toBe(true);

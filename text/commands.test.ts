@@ -12,7 +12,7 @@ import {
   parseShieldedCommand,
   type TextCommand,
 } from './commands';
-import { b64, encodeRefs, signatureToBase64 } from './forms';
+import { REF_MOD, b64, encodeRefs, signatureToBase64 } from './forms';
 import { fitsOneSegment } from './gsm7';
 
 const ADDRESS = '0x5aaeb6053f3e94c9b9a09f33669435e7ef1beaed';
@@ -22,6 +22,65 @@ const PRIVATE = encodePrivateAddress(PACKED);
 const ALICE = `alice1.${NAME_PARENT}`;
 const SIG = `0x${'1f'.repeat(32)}${'2e'.repeat(32)}1c` as const;
 const SPEND_SIG = Uint8Array.from({ length: 64 }, (_, i) => 255 - i);
+
+/** Fails unless `c` has exactly the fields of its kind, each in the form the gateway takes. */
+function expectWellFormed(c: TextCommand, publicReader: boolean): void {
+  expect(['sync', 'send', 'sig'].includes(c.kind)).toBe(publicReader);
+  const amount = (v: string) => expect(/^[0-9]+(\.[0-9]{1,6})?$/.test(v) && /[1-9]/.test(v)).toBe(true);
+  const sid = (v: string) => expect(v).toMatch(/^[23456789ABCDEFGHJKMNPQRSTVWXYZ]{4}$/);
+  const recipient = (to: string) => {
+    const forms = [
+      /^0x[0-9a-f]{40}$/,
+      /^\+[1-9][0-9]{7,14}$/,
+      new RegExp(`^[a-z0-9-]{5,20}\\.${NAME_PARENT}$`),
+    ];
+    if (c.kind === 'pay') forms.push(/^ovrin1[02-9ac-hj-np-z]{109}$/);
+    expect(forms.some((f) => f.test(to))).toBe(true);
+  };
+  const fields: Record<TextCommand['kind'], string[]> = {
+    sync: [],
+    send: ['to', 'amount', 'deliver'],
+    sig: ['id', 'signature'],
+    pay: ['to', 'amount'],
+    shield: ['amount'],
+    merge: [],
+    shieldedSig: ['id', 'refs', 'signature'],
+  };
+  expect(Object.keys(c).sort()).toEqual(
+    ['kind', ...fields[c.kind], ...(c.network !== undefined ? ['network'] : [])].sort(),
+  );
+  expect(
+    c.network === undefined || c.network === 'testnet' || (c.kind === 'sync' && c.network === 'mainnet'),
+  ).toBe(true);
+  switch (c.kind) {
+    case 'sync':
+      expect(c.network).toBeDefined();
+      break;
+    case 'send':
+      recipient(c.to);
+      amount(c.amount);
+      expect(['AUSD', 'CTK']).toContain(c.deliver);
+      break;
+    case 'pay':
+      recipient(c.to);
+      amount(c.amount);
+      break;
+    case 'shield':
+      amount(c.amount);
+      break;
+    case 'sig':
+      sid(c.id);
+      expect(c.signature).toMatch(/^0x[0-9a-f]{130}$/);
+      break;
+    case 'shieldedSig':
+      sid(c.id);
+      expect(c.refs.length >= 1 && c.refs.length <= 12).toBe(true);
+      for (const r of c.refs) expect(Number.isSafeInteger(r) && r >= 0 && r < REF_MOD).toBe(true);
+      expect(c.signature).toBeInstanceOf(Uint8Array);
+      expect(c.signature).toHaveLength(64);
+      break;
+  }
+}
 
 const parseAny = (text: string) => parseCommand(text) ?? parseShieldedCommand(text);
 const formatAny = (c: TextCommand, n: NetworkKey) => formatCommand(c, n) ?? formatShieldedCommand(c, n);
@@ -79,6 +138,15 @@ describe('writer and reader agree on every kind', () => {
       expect(formatCommand(c, 'mainnet') === undefined).toBe(!pub);
       expect(formatShieldedCommand(c, 'mainnet') === undefined).toBe(pub);
     }
+  });
+
+  it.each([
+    ['no positions', []],
+    ['thirteen positions', Array.from({ length: 13 }, (_, i) => i)],
+  ])('writes no private sig the gateway cannot read: %s', (_, refs) => {
+    const command: TextCommand = { kind: 'shieldedSig', id: 'XY34', refs, signature: SPEND_SIG };
+    expect(formatShieldedCommand(command, 'mainnet')).toBeUndefined();
+    expect(formatShieldedCommand(command, 'testnet')).toBeUndefined();
   });
 
   it('the writer puts recipient and amount in as they are', () => {
@@ -293,16 +361,24 @@ describe('readers', () => {
       `SIG XY34 ${pubSig}`,
       `SIG XY34 AAB ${pubSig}`,
     ];
+    let read = 0;
     fc.assert(
       fc.property(fc.oneof(outsideText(samples), fc.constantFrom(...samples)), (text) => {
-        let pub: TextCommand | undefined;
-        let priv: TextCommand | undefined;
-        expect(() => (pub = parseCommand(text))).not.toThrow();
-        expect(() => (priv = parseShieldedCommand(text))).not.toThrow();
+        const pub = parseCommand(text);
+        const priv = parseShieldedCommand(text);
         expect(pub !== undefined && priv !== undefined).toBe(false);
+        const command = pub ?? priv;
+        if (command === undefined) return;
+        read++;
+        expectWellFormed(command, pub !== undefined);
+        // The command read is one the phone writes: its own text reads back the same.
+        const network = command.network ?? 'mainnet';
+        const again = formatAny(command, network)!;
+        expect(parseAny(again)).toEqual(command.kind === 'sync' ? { ...command, network } : command);
       }),
       { numRuns: 3000 },
     );
+    expect(read).toBeGreaterThan(300);
     expect(parseCommand(undefined as unknown as string)).toBeUndefined();
     expect(parseShieldedCommand(null as unknown as string)).toBeUndefined();
   });

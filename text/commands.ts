@@ -37,6 +37,8 @@ export type TextCommand =
   | ({ kind: 'shieldedSig'; id: SessionId; refs: number[]; signature: Uint8Array } & On);
 
 const PRIVATE_SIGNATURE_BYTES = 64;
+/** The inputs of the largest circuit: a spend names 1 to this many note positions. */
+const MAX_REFS = 12;
 
 function write(body: string, network: NetworkKey): string {
   return oneSegment((network === 'testnet' ? TEST_PREFIX : '') + body);
@@ -71,6 +73,8 @@ export function formatShieldedCommand(command: TextCommand, network: NetworkKey)
     case 'shieldedSig':
       if (command.signature.length !== PRIVATE_SIGNATURE_BYTES)
         throw new RangeError('signature must be 64 bytes');
+      // The gateway reads 1 to MAX_REFS positions; a text it cannot read is not written.
+      if (command.refs.length < 1 || command.refs.length > MAX_REFS) return undefined;
       return write(`SIG ${command.id} ${encodeRefs(command.refs)} ${b64(command.signature)}`, network);
     default:
       return undefined;
@@ -103,7 +107,7 @@ function words(text: unknown): Words | undefined {
 // so neither can backtrack over a long text.
 const PAYMENT = /^([^\s,]+), ?([0-9]+(?:\.[0-9]{1,6})?) AUSD( > CTK)?$/i;
 const SHIELD = /^([0-9]+(?:\.[0-9]{1,6})?) AUSD$/i;
-const REF_GROUPS = /^[A-Za-z0-9+/]{3,36}$/;
+const REF_GROUPS = new RegExp(`^[A-Za-z0-9+/]{3,${3 * MAX_REFS}}$`);
 const PRIVATE_SIGNATURE = /^[A-Za-z0-9+/]{86}$/;
 
 /** The recipient word as the gateway takes it, or undefined. */

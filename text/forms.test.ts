@@ -121,8 +121,10 @@ describe('base64 forms', () => {
       fc.property(fc.string({ unit: 'binary' }), fc.nat(100), (t, n) => {
         const r = unb64(t, n);
         if (r) expect(b64(r)).toBe(t.replace(/=+$/, ''));
-        expect(() => signatureFromBase64(t)).not.toThrow();
-        expect(() => decodeRefs(t)).not.toThrow();
+        const sig = signatureFromBase64(t);
+        if (sig !== undefined) expect(signatureToBase64(sig)).toBe(t);
+        const refs = decodeRefs(t);
+        if (refs !== undefined) expect(encodeRefs(refs)).toBe(t);
       }),
     );
   });

@@ -3,9 +3,13 @@ import { getAddress } from 'viem';
 import { describe, expect, it } from 'vitest';
 
 import { outsideText } from '../chain/fuzzText';
-import { b64 } from './forms';
+import { LEVELS } from '../shielded/note';
+import { FIELD_SIZE } from '../shielded/poseidon';
+import { AMOUNT_FORM, b64, isSessionId, isTextName } from './forms';
 import { fitsOneSegment } from './gsm7';
 import {
+  NOTE_FIELD_SIZE,
+  POOL_LEAVES,
   formatOtp,
   formatReply,
   parseBody,
@@ -21,8 +25,83 @@ const LOWER = CHECKSUMMED.toLowerCase();
 const TX = '0x' + 'ab12'.repeat(16);
 const SHORT = '0xab12...12';
 const PACKED = Uint8Array.from({ length: 64 }, (_, i) => (i * 7 + 3) & 255);
-const BLINDING = 2n ** 255n + 12345n;
-const B = b64(Uint8Array.from(Buffer.from(BLINDING.toString(16).padStart(64, '0'), 'hex')));
+// Near the top of the field, so its first byte is in use.
+const BLINDING = FIELD_SIZE - 12345n;
+const b32 = (n: bigint) => b64(Uint8Array.from(Buffer.from(n.toString(16).padStart(64, '0'), 'hex')));
+const B = b32(BLINDING);
+
+/** Fails unless `r` has exactly the fields of its kind, each in the form the reader promises. */
+function expectWellFormed(r: TextReply): void {
+  const amount = (v: unknown) => expect(typeof v === 'string' && AMOUNT_FORM.test(v)).toBe(true);
+  const word = (v: unknown) => expect(typeof v === 'string' && /^\S+$/.test(v)).toBe(true);
+  const optional = (v: unknown, check: (v: unknown) => void) => v === undefined || check(v);
+  const keys = (...allowed: string[]) =>
+    expect(Object.keys(r).filter((k) => !allowed.includes(k) && k !== 'test')).toEqual([]);
+  const leaf = (p: unknown, max: number) =>
+    expect(Number.isSafeInteger(p) && (p as number) >= 0 && (p as number) < max).toBe(true);
+  expect(r.test === undefined || r.test === true).toBe(true);
+  switch (r.kind) {
+    case 'ok':
+      keys('kind', 'nonce', 'delegated', 'balance', 'inr');
+      expect(typeof r.nonce === 'bigint' && r.nonce >= 0n).toBe(true);
+      expect(typeof r.delegated).toBe('boolean');
+      amount(r.balance);
+      optional(r.inr, (v) => expect(v).toMatch(/^[0-9]+(\.[0-9]+)?$/));
+      break;
+    case 'quote':
+      keys('kind', 'id', 'nonce', 'expires', 'fee', 'to', 'out');
+      word(r.id);
+      expect(typeof r.nonce === 'bigint' && r.nonce >= 0n).toBe(true);
+      leaf(r.expires, 10 ** 12);
+      amount(r.fee);
+      expect(r.to).toMatch(/^0x[0-9a-fA-F]{40}$/);
+      expect(getAddress(r.to).toLowerCase()).toBe(r.to.toLowerCase());
+      optional(r.out, (v) => expect(v).toMatch(/^[0-9]+(\.[0-9]{1,18})?$/));
+      break;
+    case 'shieldedQuote':
+      keys('kind', 'id', 'expires', 'fee', 'to');
+      expect(isSessionId(r.id)).toBe(true);
+      leaf(r.expires, 10 ** 12);
+      amount(r.fee);
+      optional(r.to, (v) =>
+        typeof v === 'string' ? expect(v).toMatch(/^0x[0-9a-f]{40}$/) : expect(v).toHaveLength(64),
+      );
+      break;
+    case 'sent':
+    case 'shielded':
+      keys('kind', 'id', 'amount', 'to', 'tx', 'p');
+      optional(r.id, (v) => expect(isSessionId(v as string)).toBe(true));
+      amount(r.amount);
+      if (r.kind === 'sent') word(r.to);
+      word(r.tx);
+      if (r.kind === 'shielded' || r.p !== undefined) leaf(r.p, 10 ** 8);
+      break;
+    case 'received':
+      keys('kind', 'amount', 'from', 'balance', 'tx', 'p', 'blinding');
+      amount(r.amount);
+      optional(r.from, (v) =>
+        expect(typeof v === 'string' && (isTextName(v) || getAddress(v as string) === v)).toBe(true),
+      );
+      optional(r.tx, (v) => expect(v).toMatch(/^0x[0-9a-f]{4}\.\.\.[0-9a-f]{2}$/));
+      if (r.p === undefined) {
+        expect(r.blinding).toBeUndefined();
+        expect(r.from !== undefined && r.tx !== undefined).toBe(true);
+        amount(r.balance);
+      } else {
+        expect(r.balance).toBeUndefined();
+        leaf(r.p, POOL_LEAVES);
+        expect(typeof r.blinding === 'bigint' && r.blinding >= 0n && r.blinding < FIELD_SIZE).toBe(true);
+      }
+      break;
+    case 'error':
+      keys('kind', 'id', 'code');
+      optional(r.id, word);
+      word(r.code);
+      break;
+    default:
+      throw new Error(`unknown kind ${JSON.stringify(r)}`);
+  }
+}
 
 describe('writer and reader agree on every kind', () => {
   const replies: [string, TextReply][] = [
@@ -179,8 +258,8 @@ describe('writer and reader agree on every kind', () => {
         amount,
         from: name,
         tx: shortTx,
-        p: pos,
-        blinding: fc.bigInt({ min: 0n, max: 2n ** 256n - 1n }),
+        p: fc.nat(POOL_LEAVES - 1),
+        blinding: fc.bigInt({ min: 0n, max: FIELD_SIZE - 1n }),
         ...flag,
       },
       { requiredKeys: ['kind', 'amount', 'p', 'blinding'] },
@@ -216,7 +295,9 @@ describe('writer and reader agree on every kind', () => {
           return;
         }
         expect(fitsOneSegment(text)).toBe(true);
-        expect(parseReply(text)).toEqual(normal(r));
+        const read = parseReply(text);
+        expect(read).toEqual(normal(r));
+        expectWellFormed(read!);
       }),
       { numRuns: 2000 },
     );
@@ -337,19 +418,37 @@ describe('reader', () => {
     [
       'Sent with "to" and ". Tx"',
       `Sent AB2Z 5 AUSD to ${LOWER}. Tx ${SHORT} p=7`,
-      'Sent AB2Z 5 AUSD to=' + LOWER,
+      `Sent AB2Z 5 AUSD to=${LOWER} tx=${SHORT} p=7`,
+      { kind: 'sent', id: 'AB2Z', amount: '5', to: LOWER, tx: SHORT, p: 7 },
     ],
-    ['Sent with "to" and ". Tx", no id', `Sent 5 AUSD to @bob. Tx ${TX}`, 'Sent 5 AUSD to=@bob'],
-    ['Shielded with ". Tx"', `Shielded 1.5 AUSD. Tx ${SHORT} p=3`, 'Shielded 1.5 AUSD tx='],
+    [
+      'Sent with "to" and ". Tx", no id',
+      `Sent 5 AUSD to @bob. Tx ${TX}`,
+      `Sent 5 AUSD to=@bob tx=${TX}`,
+      { kind: 'sent', amount: '5', to: '@bob', tx: TX },
+    ],
+    [
+      'Shielded with ". Tx"',
+      `Shielded 1.5 AUSD. Tx ${SHORT} p=3`,
+      `Shielded 1.5 AUSD tx=${SHORT} p=3`,
+      { kind: 'shielded', amount: '1.5', tx: SHORT, p: 3 },
+    ],
+    [
+      'Shielded with an id and ". Tx"',
+      `Shielded ZZ22 1 AUSD. Tx ${TX} p=40`,
+      `Shielded ZZ22 1 AUSD tx=${TX} p=40`,
+      { kind: 'shielded', id: 'ZZ22', amount: '1', tx: TX, p: 40 },
+    ],
     [
       'Received with "from", ". Balance" and ". Tx"',
       `Received 2 AUSD from ${LOWER}. Balance 14.5 AUSD. Tx 0xAB12...12`,
       `Received 2 AUSD from=${CHECKSUMMED} balance=14.5 tx=${SHORT}`,
+      { kind: 'received', amount: '2', from: CHECKSUMMED, balance: '14.5', tx: SHORT },
     ],
-  ])('reads the older form %s like the current one', (_, older, currentStart) => {
-    const reply = parseReply(older);
-    expect(reply).toBeDefined();
-    expect(formatReply(reply!).startsWith(currentStart)).toBe(true);
+  ])('reads the older form %s as the current one', (_, older, current, want) => {
+    expect(parseReply(older)).toEqual(want);
+    expect(parseReply(current)).toEqual(want);
+    expect(formatReply(want as TextReply)).toBe(current);
   });
 
   it.each([
@@ -377,6 +476,32 @@ describe('reader', () => {
     ['the older Received with a payer name', `Received 2 AUSD from alice. Balance 1 AUSD. Tx ${SHORT}`],
   ])('%s is no reply', (_, line) => {
     expect(parseReply(line)).toBeUndefined();
+  });
+
+  const top = FIELD_SIZE - 1n;
+  it.each([
+    ['the last leaf', `Received 2 AUSD p=${POOL_LEAVES - 1} b=${B}`, { p: POOL_LEAVES - 1 }],
+    ['the largest blinding', `Received 2 AUSD p=5 b=${b32(top)}`, { blinding: top }],
+    ['a Got at the last leaf', `Got 2 AUSD (private) p=${POOL_LEAVES - 1} b=${B}`, { p: POOL_LEAVES - 1 }],
+    ['a Got with the largest blinding', `Got 2 AUSD (private) p=5 b=${b32(top)}`, { blinding: top }],
+  ])('reads a private receipt with %s', (_, line, fields) => {
+    expect(parseReply(line)).toMatchObject({ kind: 'received', amount: '2', ...fields });
+  });
+
+  it.each([
+    ['a leaf past the tree', `Received 2 AUSD p=${POOL_LEAVES} b=${B}`],
+    ['a leaf of 8 digits', `Received 2 AUSD from=alice p=99999999 b=${B}`],
+    ['a blinding of the field size', `Received 2 AUSD p=5 b=${b32(FIELD_SIZE)}`],
+    ['a blinding of 32 bytes of ones', `Received 2 AUSD tx=${SHORT} p=5 b=${b32(2n ** 256n - 1n)}`],
+    ['a Got past the tree', `Got 2 AUSD (private) p=${POOL_LEAVES} b=${B}`],
+    ['a Got with a blinding of the field size', `Got 2 AUSD from bob p=5 b=${b32(FIELD_SIZE)}`],
+  ])('a private receipt with %s is no reply, since its note could never be spent', (_, line) => {
+    expect(parseReply(line)).toBeUndefined();
+  });
+
+  it('bounds receipts by the tree and field of the pool itself', () => {
+    expect(POOL_LEAVES).toBe(2 ** LEVELS);
+    expect(NOTE_FIELD_SIZE).toBe(FIELD_SIZE);
   });
 
   it('reads a private receipt with neither payer nor hash', () => {
@@ -429,14 +554,32 @@ describe('reader', () => {
           return t.slice(0, i) + s + t.slice(i + (at % 3));
         }, line),
       );
+    let read = 0;
     fc.assert(
       fc.property(fc.oneof(mutated, outsideText(valid)), fc.boolean(), (line, prefix) => {
         const text = (prefix ? '[Test] ' : '') + line;
-        expect(() => parseReply(text)).not.toThrow();
-        expect(() => parseOtp(text)).not.toThrow();
+        const reply = parseReply(text);
+        const code = parseOtp(text);
+        if (code !== undefined) expect(code).toMatch(/^[0-9]{6}$/);
+        if (reply === undefined) return;
+        read++;
+        expectWellFormed(reply);
+        expect(reply.test === true).toBe(text.trimStart().startsWith('[Test] '));
+        // What was read is what the gateway would have written: its text reads back the same.
+        const again = { ...reply };
+        if (again.kind === 'ok' && again.inr !== undefined && Number(again.inr) === 0) delete again.inr;
+        let written: string | undefined;
+        try {
+          written = formatReply(again);
+        } catch {
+          return; // the older forms are shorter than the current ones
+        }
+        expect(parseReply(written)).toEqual(again);
       }),
       { numRuns: 5000 },
     );
+    // The mutations keep many lines readable, so the checks above ran on real replies.
+    expect(read).toBeGreaterThan(500);
     expect(parseReply(undefined as unknown as string)).toBeUndefined();
   });
 });

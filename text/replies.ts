@@ -136,6 +136,12 @@ const HEX_ADDRESS = /^0x[0-9a-fA-F]{40}$/;
 const B64_64 = /^[A-Za-z0-9+/]{86}$/;
 const OTP = /Ovrin code: ([0-9]{6})/;
 
+// A private note lives at a leaf of the pool's tree and its blinding is a BN254 scalar-field
+// element; a receipt naming another leaf or a larger blinding is a note that can never be
+// spent, so it is no reply. (The shielded code holds the same two values; a test ties them.)
+export const POOL_LEAVES = 2 ** 23;
+export const NOTE_FIELD_SIZE = 21888242871839275222246405745257275088548364400416034343698204186575808495617n;
+
 // ---- writer (gateway side) ----
 
 function blindingText(blinding: bigint): string {
@@ -275,7 +281,15 @@ function readShielded(rest: string): ShieldedReply | undefined {
 
 function blindingOf(text: string): bigint | undefined {
   const bytes = unb64(text, 32);
-  return bytes ? BigInt('0x' + bytesToHex(bytes)) : undefined;
+  if (!bytes) return undefined;
+  const blinding = BigInt('0x' + bytesToHex(bytes));
+  return blinding < NOTE_FIELD_SIZE ? blinding : undefined;
+}
+
+/** A leaf index of the pool's tree, or undefined. */
+function leafOf(digits: string): number | undefined {
+  const p = Number(digits);
+  return p < POOL_LEAVES ? p : undefined;
 }
 
 function payer(from: string): string | undefined {
@@ -305,8 +319,9 @@ function readReceived(rest: string): ReceivedPublic | ReceivedPrivate | undefine
   }
   if (balance !== undefined) return undefined;
   const blinding = blindingOf(b);
-  if (blinding === undefined) return undefined;
-  const reply: ReceivedPrivate = { kind: 'received', amount, p: Number(p), blinding };
+  const leaf = leafOf(p);
+  if (blinding === undefined || leaf === undefined) return undefined;
+  const reply: ReceivedPrivate = { kind: 'received', amount, p: leaf, blinding };
   if (from !== undefined) reply.from = from;
   if (tx !== undefined) reply.tx = tx.toLowerCase();
   return reply;
@@ -316,7 +331,9 @@ function readGot(rest: string): ReceivedPrivate | undefined {
   const m = GOT.exec(rest);
   if (!m) return undefined;
   const blinding = blindingOf(m[3]);
-  return blinding === undefined ? undefined : { kind: 'received', amount: m[1], p: Number(m[2]), blinding };
+  const leaf = leafOf(m[2]);
+  if (blinding === undefined || leaf === undefined) return undefined;
+  return { kind: 'received', amount: m[1], p: leaf, blinding };
 }
 
 function readError(words: string[]): ErrorReply | undefined {

@@ -1,0 +1,5 @@
+// The system share sheet with one message text. Plain Node (tests) has none: a no-op there;
+// the phone and browser builds use share.native.ts and share.web.ts.
+export type ShareText = (message: string) => Promise<void>;
+
+export const shareText: ShareText = async () => {};
