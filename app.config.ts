@@ -24,6 +24,15 @@ export const DEPLOYMENT_SETTINGS = [
   'EXPO_PUBLIC_RELAY_API',
 ] as const;
 
+/** Settings a real build may leave unset: each has a sound default outside this machine. */
+export const OPTIONAL_SETTINGS = [
+  // The chains' own public endpoints.
+  'EXPO_PUBLIC_RPC_MAINNET',
+  'EXPO_PUBLIC_RPC_TESTNET',
+  // The relying party's own origin.
+  'EXPO_PUBLIC_INVITE_LINK',
+] as const;
+
 type Env = Readonly<Record<string, string | undefined>>;
 
 const set = (env: Env, name: string) => (env[name] ?? '').trim() !== '';
