@@ -30,8 +30,9 @@ import * as table5 from '../node_modules/poseidon-lite/constants/5.js';
 // @ts-expect-error untyped CommonJS module
 import * as table6 from '../node_modules/poseidon-lite/constants/6.js';
 
-/** The BN254 scalar-field prime: the Poseidon field and the base field of Baby Jubjub. */
-export const FIELD_SIZE = 21888242871839275222246405745257275088548364400416034343698204186575808495617n;
+import { FIELD_SIZE, invertField, reduce, reduceWide } from './field';
+
+export { FIELD_SIZE };
 
 export type FieldInput = bigint | number | string;
 
@@ -123,22 +124,7 @@ export interface Reduction {
   wide(x: bigint): bigint;
 }
 
-const MU = (1n << 512n) / F;
-const MU_WIDE = (1n << 780n) / F;
-
-export const BARRETT: Reduction = {
-  // The quotient estimate is at most two short and never over, so r stays >= 0.
-  narrow(x) {
-    let r = x - (((x >> 253n) * MU) >> 259n) * F;
-    while (r >= F) r -= F;
-    return r;
-  },
-  wide(x) {
-    let r = x - (((x >> 253n) * MU_WIDE) >> 527n) * F;
-    while (r >= F) r -= F;
-    return r;
-  },
-};
+export const BARRETT: Reduction = { narrow: reduce, wide: reduceWide };
 
 export const DIVISION: Reduction = {
   narrow: (x) => x % F,
@@ -181,24 +167,6 @@ function matPow(a: bigint[][], e: number, red: (x: bigint) => bigint): bigint[][
     if (k > 1) base = matMul(base, base, red);
   }
   return result ?? a.map((r, i) => r.map((_, j) => (i === j ? 1n : 0n)));
-}
-
-/** The inverse of 0 < z < FIELD_SIZE, by extended Euclid. */
-export function invertField(z: bigint): bigint {
-  let u = z;
-  let v = F;
-  let x0 = 1n;
-  let x1 = 0n;
-  while (u !== 0n) {
-    const q = v / u;
-    const r = v - q * u;
-    v = u;
-    u = r;
-    const x = x1 - q * x0;
-    x1 = x0;
-    x0 = x;
-  }
-  return x1 < 0n ? x1 + F : x1;
 }
 
 // Gauss-Jordan over the field. Every square submatrix of an MDS matrix is invertible.
