@@ -5,7 +5,7 @@ import { promisify } from 'node:util';
 
 import { describe, expect, it } from 'vitest';
 
-import { DEPLOYMENT_SETTINGS, deploymentProblems, isLocalOrigin } from './app.config';
+import { DEPLOYMENT_SETTINGS, OPTIONAL_SETTINGS, deploymentProblems, isLocalOrigin } from './app.config';
 
 const all = (over: Record<string, string> = {}) => ({
   ...Object.fromEntries(DEPLOYMENT_SETTINGS.map((n) => [n, 'x'])),
@@ -84,7 +84,8 @@ describe('deployment settings', () => {
     for (const dir of ['core', 'chain', 'text', 'shielded', 'engine', 'ui', 'routes'])
       walk(join(__dirname, dir));
     expect(found.size).toBeGreaterThan(5);
-    expect([...found].filter((n) => !(DEPLOYMENT_SETTINGS as readonly string[]).includes(n))).toEqual([]);
+    const known: readonly string[] = [...DEPLOYMENT_SETTINGS, ...OPTIONAL_SETTINGS];
+    expect([...found].filter((n) => !known.includes(n))).toEqual([]);
   });
 
   it('fails the build itself, naming the missing setting', async () => {

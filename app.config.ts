@@ -24,6 +24,13 @@ export const DEPLOYMENT_SETTINGS = [
   'EXPO_PUBLIC_RELAY_API',
 ] as const;
 
+/** Settings a deployed build may leave out: each has a default fit for a real deployment. */
+export const OPTIONAL_SETTINGS = [
+  // The network's public endpoint from its chain definition.
+  'EXPO_PUBLIC_RPC_MAINNET',
+  'EXPO_PUBLIC_RPC_TESTNET',
+] as const;
+
 type Env = Readonly<Record<string, string | undefined>>;
 
 const set = (env: Env, name: string) => (env[name] ?? '').trim() !== '';
