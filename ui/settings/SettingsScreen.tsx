@@ -137,7 +137,9 @@ export function SettingsScreen() {
     setRunning(kind);
     setMessage(undefined);
     try {
-      setMessage(await action());
+      // An action that ends quietly leaves a message that another one set meanwhile.
+      const said = await action();
+      if (said) setMessage(said);
     } finally {
       setRunning(undefined);
     }
