@@ -24,6 +24,13 @@ export const DEPLOYMENT_SETTINGS = [
   'EXPO_PUBLIC_RELAY_API',
 ] as const;
 
+/** Settings whose defaults fit a real deployment too: the chains' public endpoints, and an invitation link on RP_ID. */
+export const SETTINGS_WITH_REAL_DEFAULTS = [
+  'EXPO_PUBLIC_RPC_MAINNET',
+  'EXPO_PUBLIC_RPC_TESTNET',
+  'EXPO_PUBLIC_INVITE_LINK',
+] as const;
+
 type Env = Readonly<Record<string, string | undefined>>;
 
 const set = (env: Env, name: string) => (env[name] ?? '').trim() !== '';

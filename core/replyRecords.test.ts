@@ -198,6 +198,11 @@ describe('REPLY_READERS', () => {
     ['shieldedNotes', { notes: [{ pos: 1, amount: 5.5, blinding: '9', spent: false }] }, undefined],
     ['shieldedNotes', { notes: {} }, undefined],
     [
+      'shieldedNotes',
+      { notes: [{ pos: 2, amount: '5', blinding: '9', spent: true, tx: '' }] },
+      { notes: [{ pos: 2, amount: '5', blinding: '9', spent: true }] },
+    ],
+    [
       'activity',
       { items: [{ txHash: '0x1', logIndex: 0, direction: 'sideways', amount: '2', counterparty: A, at: 5 }] },
       undefined,

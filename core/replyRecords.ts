@@ -89,10 +89,17 @@ const activityItem = record<ActivityItem>({
   at: finite,
 });
 
-const shieldedNote = record<ShieldedNote>(
+const shieldedNoteFields = record<ShieldedNote>(
   { pos: index, amount: either(digits, index), blinding: digits, spent: bool },
   { tx: nonEmpty },
 );
+
+// An empty "tx" names no transaction: the note reads without it, rather than failing the whole list.
+const shieldedNote: Reader<ShieldedNote> = (v) => {
+  if (!isRecord(v) || v.tx !== '') return shieldedNoteFields(v);
+  const { tx: _empty, ...rest } = v;
+  return shieldedNoteFields(rest);
+};
 
 /** One reader a gateway operation, by the operation's name in `api`. */
 export const REPLY_READERS = {
