@@ -4,9 +4,9 @@ import { StyleSheet } from 'react-native';
 
 import { ApiError } from '../../core/errors';
 import { defaults, getState, setState } from '../../core/store';
-import { autoMerge, autoShield } from '../../engine/jobs';
 import { errorText } from '../../engine/errorText';
 import { hasPool } from '../../shielded/cache';
+import { autoMerge, autoShield } from '../engine';
 import { c } from '../theme';
 import { settingsDeps } from './deps';
 import { dialogs } from './dialog';
@@ -24,11 +24,11 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 jest.mock('expo-constants', () => ({ expoConfig: { version: '1.4.2' } }));
-jest.mock('../../engine/jobs', () => ({
+jest.mock('../engine', () => ({
+  autoBridge: jest.fn(async () => {}),
   autoMerge: jest.fn(async () => {}),
   autoShield: jest.fn(async () => {}),
 }));
-jest.mock('../engine', () => ({ autoBridge: jest.fn(async () => {}) }));
 jest.mock('../../shielded/cache', () => ({
   ...jest.requireActual('../../shielded/cache'),
   hasPool: jest.fn(() => true),
