@@ -1,5 +1,11 @@
 import * as fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { GATEWAY_URL } from '../core/config';
+import { OfflineError, TimeoutError } from '../core/errors';
+// The server first: it loads the plugins, this one among them.
+import { RawReply, startGateway, type RunningGateway } from '../devtools/gateway/server';
+import { bridgeWorld } from '../devtools/gateway/bridges.plugin';
 
 import {
   BASE_ID,
@@ -12,7 +18,7 @@ import {
   USER,
   type Quote,
 } from './bridgeFixture';
-import { NETWORKS } from './networks';
+import { FEE_RECIPIENT, NETWORKS } from './networks';
 import {
   checkBridgeCalls,
   checkBridgeQuote,
@@ -21,7 +27,13 @@ import {
   quoteCalls,
   quoteRequestId,
   RELAY_CONTRACTS,
+  RELAY_API,
   RELAY_DEPOSITORY,
+  RELAY_TIMEOUT_MS,
+  RelayError,
+  relayQuote,
+  relayStatus,
+  setRelayFetch,
   type BridgeExpect,
 } from './relay';
 
@@ -299,5 +311,130 @@ describe('checkBridgeQuote on outside JSON', () => {
       }),
       { numRuns: 2000 },
     );
+  });
+});
+
+it('defaults to the stand-in service under /relay on the gateway', () => {
+  expect(RELAY_API).toBe(`${GATEWAY_URL}/relay`);
+});
+
+describe('the client against the stand-in service', () => {
+  let gw: RunningGateway;
+  beforeAll(async () => {
+    gw = await startGateway();
+    setRelayFetch((url, init) => fetch(gw.url + '/relay' + url.slice(RELAY_API.length), init));
+  });
+  afterAll(async () => {
+    setRelayFetch(undefined);
+    await gw.close();
+  });
+  beforeEach(() => {
+    gw.world.requests.length = 0;
+    gw.world.stalls.clear();
+  });
+  const sent = () => gw.world.requests.at(-1)!;
+
+  it.each([
+    [0, undefined],
+    [25, [{ recipient: FEE_RECIPIENT, fee: '25' }]],
+  ])('asks for a quote at %i basis points, fields in order, without a bearer', async (bps, appFees) => {
+    const quote = await relayQuote(USER, BASE_ID, USDC_BASE, AMOUNT, bps);
+    expect(sent()).toMatchObject({ method: 'POST', path: '/relay/quote', contentType: 'application/json' });
+    expect(sent().authorization).toBeUndefined();
+    const body = sent().body as Record<string, unknown>;
+    expect(Object.keys(body)).toEqual([
+      'user',
+      'recipient',
+      'originChainId',
+      'destinationChainId',
+      'originCurrency',
+      'destinationCurrency',
+      'amount',
+      'tradeType',
+      ...(appFees ? ['appFees'] : []),
+    ]);
+    expect(body).toEqual({
+      user: USER,
+      recipient: USER,
+      originChainId: BASE_ID,
+      destinationChainId: NETWORKS.mainnet.chain.id,
+      originCurrency: USDC_BASE,
+      destinationCurrency: NETWORKS.mainnet.ausd,
+      amount: '25000000',
+      tradeType: 'EXACT_INPUT',
+      ...(appFees ? { appFees } : {}),
+    });
+    // The stand-in's quote carries real deposit data and passes every check.
+    expect(checkBridgeQuote(quote, tokenExpect)).toBeUndefined();
+    expect(quoteRequestId(quote)).toMatch(/^0x[0-9a-f]{64}$/);
+  });
+
+  it('quotes a native bridge that passes the checks', async () => {
+    const quote = await relayQuote(USER, BASE_ID, NATIVE, 10n ** 16n, 25);
+    expect(checkBridgeQuote(quote, nativeExpect)).toBeUndefined();
+    expect(quoteCalls(quote)).toHaveLength(1);
+  });
+
+  it.each([
+    ['a refusal carrying an errorCode', undefined, 'UNSUPPORTED_CURRENCY', 400],
+    [
+      'an HTML refusal',
+      new RawReply(502, '<html><body>Bad gateway</body></html>', 'text/html'),
+      'http-502',
+      502,
+    ],
+    ['a refusal whose errorCode is not text', new RawReply(400, '{"errorCode":7}'), 'http-400', 400],
+  ])('raises %s as a RelayError', async (_, reply, code, status) => {
+    if (reply) bridgeWorld(gw.world).nextQuote.push(reply);
+    const token = reply ? USDC_BASE : OTHER;
+    const failure = await relayQuote(USER, BASE_ID, token, AMOUNT, 0).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(RelayError);
+    expect(failure).toMatchObject({ code, status, message: code });
+  });
+
+  it('gives the empty quote for a 200 with an empty body', async () => {
+    bridgeWorld(gw.world).nextQuote.push(new RawReply(200, ''));
+    const quote = await relayQuote(USER, BASE_ID, USDC_BASE, AMOUNT, 0);
+    expect(quote).toEqual({});
+    expect(checkBridgeQuote(quote, tokenExpect)).toBe('wrong-recipient');
+  });
+
+  it('reads a status, the request id encoded in the query', async () => {
+    const quote = await relayQuote(USER, BASE_ID, USDC_BASE, AMOUNT, 0);
+    expect(await relayStatus(quoteRequestId(quote)!)).toEqual({ status: 'waiting', txHashes: [] });
+    const failure = await relayStatus('a&requestId=b c').catch((e: unknown) => e);
+    expect(sent().path).toBe('/relay/intents/status/v3?requestId=a%26requestId%3Db%20c');
+    expect(failure).toMatchObject({ code: 'http-404', status: 404 });
+    expect(sent().authorization).toBeUndefined();
+  });
+
+  it.each([
+    ['GET /relay/intents/status/v3', () => relayStatus('r1')],
+    ['POST /relay/quote', () => relayQuote(USER, BASE_ID, USDC_BASE, AMOUNT, 0)],
+  ])('gives up on %s after 15 s as a time-out', async (route, call) => {
+    gw.world.stalls.set(route, { head: Infinity });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const failure = call().catch((e: unknown) => e);
+      await vi.advanceTimersByTimeAsync(RELAY_TIMEOUT_MS - 1);
+      let settled = false;
+      void failure.then(() => (settled = true));
+      await Promise.resolve();
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await failure).toBeInstanceOf(TimeoutError);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('counts a connection that fails as offline, and a status body that is not JSON as a failure', async () => {
+    setRelayFetch(() => Promise.reject(new TypeError('fetch failed')));
+    const offline = await relayStatus('r1').catch((e: unknown) => e);
+    expect(offline).toBeInstanceOf(OfflineError);
+    expect(offline).not.toBeInstanceOf(TimeoutError);
+    setRelayFetch(async () => new Response('<html></html>', { status: 200 }));
+    await expect(relayStatus('r1')).rejects.toBeInstanceOf(RelayError);
+    setRelayFetch((url, init) => fetch(gw.url + '/relay' + url.slice(RELAY_API.length), init));
   });
 });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { api } from './api';
 import { GATEWAY_URL } from './config';
-import { TimeoutError } from './errors';
+import { ApiError, ReplyError, TimeoutError } from './errors';
 import { setFetch } from './request';
 import { setState } from './store';
 
@@ -256,7 +256,8 @@ describe('api', () => {
     ['a label', () => api.name('a/b?c=d#e+f'), '/names/a%2Fb%3Fc%3Dd%23e%2Bf'],
     ['a checked label', () => api.checkName('x&network=y'), '/names/check?label=x%26network%3Dy'],
     ['a phone', () => api.nameByPhone('+1 555&x'), '/names/by-phone?phone=%2B1%20555%26x'],
-    ['a quote id', () => api.tx('../account?x'), '/tx/..%2Faccount%3Fx'],
+    ["a quote id of the gateway's form", () => api.tx('Ab-9_z'), '/tx/Ab-9_z'],
+    ['a label of dots among other text', () => api.name('a..b'), '/names/a..b'],
     ['a network key', () => api.account('main&x=1' as 'mainnet'), '/account?network=main%26x%3D1'],
     [
       'both values of the private-address lookup',
@@ -266,5 +267,99 @@ describe('api', () => {
   ])('encodes %s in the path', (_, call, path) => {
     void call().catch(() => {});
     expect(sent[0].url).toBe(GATEWAY_URL + path);
+  });
+});
+
+describe('path values', () => {
+  it.each([
+    ['a quote id that climbs out of its path', () => api.tx('../account?x'), 'bad-request'],
+    ['the quote id ".."', () => api.tx('..'), 'bad-request'],
+    ['the quote id "."', () => api.tx('.'), 'bad-request'],
+    ['an empty quote id', () => api.tx(''), 'bad-request'],
+    ['a quote id with a space', () => api.tx('Q 1'), 'bad-request'],
+    ['a quote id of 129 characters', () => api.tx('a'.repeat(129)), 'bad-request'],
+    ['the label ".."', () => api.name('..'), 'bad-recipient'],
+    ['the label "."', () => api.name('.', 'mainnet'), 'bad-recipient'],
+    ['an empty label', () => api.name(''), 'bad-recipient'],
+  ])('refuses %s before any request', async (_, call, code) => {
+    const e = await call().catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(ApiError);
+    expect(e).toMatchObject({ code, status: 0 });
+    expect(sent).toHaveLength(0);
+  });
+});
+
+describe('reply records', () => {
+  const A = '0xd8dA6BF26964aF9D7eEd9e03E53415D37aA96045';
+  let reply: { status: number; body: string };
+  beforeEach(() => {
+    vi.useRealTimers();
+    setFetch(async () => new Response(reply.status === 204 ? null : reply.body, { status: reply.status }));
+  });
+
+  // Each operation with a reply it reads and one it must refuse though the status is 200.
+  const cases: [string, () => Promise<unknown>, object, object][] = [
+    [
+      'challenge',
+      () => api.challenge(A),
+      { nonce: 'n 1', expires: 1 },
+      { nonce: 'n\nAddress: 0x0', expires: 1 },
+    ],
+    [
+      'verifyAuth',
+      () => api.verifyAuth({ address: A, signature: '0x' }),
+      { token: 't', name: 'a.ovrin.id', address: A, created: true },
+      { token: '', name: 'a', address: A, created: true },
+    ],
+    [
+      'account',
+      () => api.account('mainnet'),
+      { balance: '1.5', nonce: 3, delegated: true, phone: null },
+      { balance: 1.5, nonce: 3, delegated: true },
+    ],
+    [
+      'quote',
+      () => api.quote({ network: 'mainnet', to: '@a', amount: '1' }),
+      { id: 'q1', to: A, fee: '0.001', nonce: '4', deadline: 9 },
+      { id: '../x', to: A, fee: '0.001', nonce: '4', deadline: 9 },
+    ],
+    ['sign', () => api.sign('q1', '0x'), { pending: true, txHash: '0x1' }, { pending: 'no', txHash: '0x1' }],
+    ['tx', () => api.tx('q1'), { status: 'sent', txHash: '0x1' }, { txHash: '0x1' }],
+    ['name', () => api.name('alice'), { address: A, private: false }, { address: 'alice', private: false }],
+    [
+      'shieldedNotes',
+      () => api.shieldedNotes('mainnet'),
+      { notes: [{ pos: 0, amount: '5', blinding: '7', spent: false }] },
+      { notes: [{ pos: 0, amount: '5', blinding: '0x7', spent: false }] },
+    ],
+    [
+      'shieldedSubmit',
+      () => api.shieldedSubmit({ id: 'q', signature: '0x' }),
+      { pending: false, tx: '0x1', p: 4 },
+      { pending: false, tx: '0x1', p: -1 },
+    ],
+    ['activity', () => api.activity('mainnet'), { items: [] }, { items: [{ txHash: '0x1' }] }],
+  ];
+
+  it.each(cases)('%s resolves to a reply it reads', async (_, call, good) => {
+    reply = { status: 200, body: JSON.stringify(good) };
+    await expect(call()).resolves.toEqual(good);
+  });
+
+  it.each(cases)('%s fails on a 200 reply it cannot read', async (_, call, _good, bad) => {
+    reply = { status: 200, body: JSON.stringify(bad) };
+    const e = await call().catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(ReplyError);
+    expect(e).toMatchObject({ code: 'bad-reply', status: 200 });
+  });
+
+  it.each([
+    ['setAlerts', () => api.setAlerts(true)],
+    ['phoneRemove', () => api.phoneRemove()],
+  ])('%s takes an empty or non-JSON success body as done', async (_, call) => {
+    reply = { status: 204, body: '' };
+    await expect(call()).resolves.toEqual({});
+    reply = { status: 200, body: 'ok' };
+    await expect(call()).resolves.toEqual({});
   });
 });

@@ -1,11 +1,34 @@
 // The gateway's operations, each a thin call of `request`, and the records it answers with.
 // Every value put into a path or query is URI-component-encoded: labels, phone numbers,
 // quote ids and network keys can all come from outside text (a typed payee, a reply text).
+// Every reply goes through its record's reader: a success body that fails it is a failure.
 import type { NetworkKey } from './config';
-import { request } from './request';
+import { ApiError } from './errors';
+import type { Reader } from './read';
+import { GATEWAY_ID, REPLY_READERS as R } from './replyRecords';
+import { request, type Method, type RequestOptions } from './request';
 
 const NONE = '';
 const enc = encodeURIComponent;
+
+/**
+ * One path segment from outside text, or nothing when it could name another path once
+ * encoded: empty, "." or "..", which the URL would resolve away.
+ */
+function segment(value: string): string | undefined {
+  const e = enc(value);
+  return e === '' || e === '.' || e === '..' ? undefined : e;
+}
+
+/** A request refused here, before anything is sent: status 0. */
+const refused = <T>(code: string): Promise<T> => Promise.reject(new ApiError(code, 0));
+
+const call = <T>(
+  method: Method,
+  path: string,
+  read: Reader<T>,
+  options: Omit<RequestOptions<T>, 'read'> = {},
+) => request<T>(method, path, { ...options, read });
 
 // ---- Request bodies ----
 
@@ -61,10 +84,10 @@ export interface AuthReply {
 
 export interface AccountReply {
   balance: string;
-  nonce: unknown;
+  nonce: string | number;
   delegated: boolean;
   inr?: number;
-  name?: string;
+  name?: string | null;
   phone?: string | null;
 }
 
@@ -103,7 +126,8 @@ export interface NameStatusReply {
   fee: string;
   treasury: string;
   locked: boolean;
-  phone: string;
+  /** Absent when the gateway sends none (or null). */
+  phone?: string;
   hasPhone: boolean;
 }
 
@@ -169,80 +193,82 @@ export interface BridgeSubmitReply {
 /** Replies that no caller reads. */
 export type Unread = Record<string, unknown>;
 
-const get = <T>(path: string, token?: string) => request<T>('GET', path, { token });
+const get = <T>(path: string, read: Reader<T>, token?: string) => call<T>('GET', path, read, { token });
 
 export const api = {
   challenge: (address: string) =>
-    request<ChallengeReply>('POST', '/auth/challenge', { body: { address }, token: NONE }),
+    call('POST', '/auth/challenge', R.challenge, { body: { address }, token: NONE }),
 
   verifyAuth: (record: { address: string; signature: string }) =>
-    request<AuthReply>('POST', '/auth/verify', {
+    call('POST', '/auth/verify', R.verifyAuth, {
       body: { address: record.address, signature: record.signature },
       token: NONE,
       timeoutMs: 15000,
     }),
 
   createWallet: (record: { authorizations: Partial<Record<NetworkKey, object>> }) =>
-    request<Unread>('POST', '/wallet/create', {
+    call('POST', '/wallet/create', R.createWallet, {
       body: { authorizations: record.authorizations },
       timeoutMs: 30000,
     }),
 
-  account: (network: NetworkKey) => get<AccountReply>(`/account?network=${enc(network)}`),
+  account: (network: NetworkKey) => get(`/account?network=${enc(network)}`, R.account),
 
-  phoneStart: (phone: string) =>
-    request<PhoneStartReply>('POST', '/account/phone/start', { body: { phone } }),
+  phoneStart: (phone: string) => call('POST', '/account/phone/start', R.phoneStart, { body: { phone } }),
 
   phoneVerify: (phone: string, code: string) =>
-    request<Unread>('POST', '/account/phone/verify', { body: { phone, code } }),
+    call('POST', '/account/phone/verify', R.phoneVerify, { body: { phone, code } }),
 
-  phoneRemove: () => request<Unread>('POST', '/account/phone/remove', { body: {} }),
+  phoneRemove: () => call('POST', '/account/phone/remove', R.phoneRemove, { body: {} }),
 
   quote: (record: QuoteBody) => {
     const body: QuoteBody = { network: record.network, to: record.to, amount: record.amount };
     if (record.deliver !== undefined) body.deliver = record.deliver;
-    return request<QuoteReply>('POST', '/tx/quote', { body });
+    return call('POST', '/tx/quote', R.quote, { body });
   },
 
-  sign: (id: string, signature: string) =>
-    request<SignReply>('POST', '/tx/sign', { body: { id, signature } }),
+  sign: (id: string, signature: string) => call('POST', '/tx/sign', R.sign, { body: { id, signature } }),
 
-  tx: (id: string) => get<TxStatusReply>(`/tx/${enc(id)}`),
+  // Only an id of the gateway's own form: nothing from a text can reach another path.
+  tx: (id: string) => (GATEWAY_ID.test(id) ? get(`/tx/${id}`, R.tx) : refused<TxStatusReply>('bad-request')),
 
-  setAlerts: (on: boolean) => request<Unread>('POST', '/account/alerts', { body: { on } }),
+  setAlerts: (on: boolean) => call('POST', '/account/alerts', R.setAlerts, { body: { on } }),
 
-  checkName: (label: string) => get<CheckNameReply>(`/names/check?label=${enc(label)}`, NONE),
+  checkName: (label: string) => get(`/names/check?label=${enc(label)}`, R.checkName, NONE),
 
-  name: (label: string, network?: NetworkKey) =>
-    get<NameReply>(`/names/${enc(label)}` + (network === undefined ? '' : `?network=${enc(network)}`), NONE),
+  name: (label: string, network?: NetworkKey) => {
+    const at = segment(label);
+    if (at === undefined) return refused<NameReply>('bad-recipient');
+    return get(`/names/${at}` + (network === undefined ? '' : `?network=${enc(network)}`), R.name, NONE);
+  },
 
-  nameByPhone: (phone: string) => get<NameByPhoneReply>(`/names/by-phone?phone=${enc(phone)}`),
+  nameByPhone: (phone: string) => get(`/names/by-phone?phone=${enc(phone)}`, R.nameByPhone),
 
-  nameStatus: () => get<NameStatusReply>('/account/name'),
+  nameStatus: () => get('/account/name', R.nameStatus),
 
   changeName: (name: string, txHash?: string) =>
-    request<{ name: string }>('POST', '/account/name', {
+    call('POST', '/account/name', R.changeName, {
       body: txHash === undefined ? { name } : { name, txHash },
     }),
 
-  activity: (network: NetworkKey) => get<ActivityReply>(`/activity?network=${enc(network)}`),
+  activity: (network: NetworkKey) => get(`/activity?network=${enc(network)}`, R.activity),
 
   shieldedRegister: (network: NetworkKey, keys: ProvingKeysBody) =>
-    request<ShieldedRegisterReply>('POST', '/shielded/register', {
+    call('POST', '/shielded/register', R.shieldedRegister, {
       body: { network, keys: { Ax: keys.Ax, Ay: keys.Ay, nk: keys.nk, viewSk: keys.viewSk } },
     }),
 
-  shieldedNotes: (network: NetworkKey) => get<ShieldedNotesReply>(`/shielded/notes?network=${enc(network)}`),
+  shieldedNotes: (network: NetworkKey) => get(`/shielded/notes?network=${enc(network)}`, R.shieldedNotes),
 
   shieldedQuote: (record: ShieldedQuoteBody) => {
     const body: ShieldedQuoteBody = { network: record.network, kind: record.kind };
     if (record.kind !== 'merge' && record.amount !== undefined) body.amount = record.amount;
     if (record.kind !== 'shield' && record.kind !== 'merge' && record.to !== undefined) body.to = record.to;
-    return request<ShieldedQuoteReply>('POST', '/shielded/quote', { body, timeoutMs: 15000 });
+    return call('POST', '/shielded/quote', R.shieldedQuote, { body, timeoutMs: 15000 });
   },
 
   shieldedSubmit: (record: ShieldedSpend | ShieldAuthorization) =>
-    request<ShieldedSubmitReply>('POST', '/shielded/submit', {
+    call('POST', '/shielded/submit', R.shieldedSubmit, {
       body:
         'refs' in record
           ? { id: record.id, refs: record.refs, sig: record.sig }
@@ -251,16 +277,17 @@ export const api = {
     }),
 
   shieldedAddress: (network: NetworkKey, phone: string) =>
-    get<Unread>(`/shielded/address?network=${enc(network)}&phone=${enc(phone)}`),
+    get(`/shielded/address?network=${enc(network)}&phone=${enc(phone)}`, R.shieldedAddress),
 
-  bridgePending: () => get<BridgePendingReply>('/bridge/pending'),
+  bridgePending: () => get('/bridge/pending', R.bridgePending),
 
-  bridgePrepare: <T = Unread>(record: { chainId: number; token: string }) =>
-    request<T>('POST', '/bridge/prepare', {
+  /** `read` reads the prepared bridge; without one, any record passes. */
+  bridgePrepare: <T = Unread>(record: { chainId: number; token: string }, read?: Reader<T>) =>
+    call<T>('POST', '/bridge/prepare', read ?? (R.bridgePrepare as Reader<T>), {
       body: { chainId: record.chainId, token: record.token },
       timeoutMs: 20000,
     }),
 
   bridgeSubmit: (record: object) =>
-    request<BridgeSubmitReply>('POST', '/bridge/submit', { body: record, timeoutMs: 60000 }),
+    call('POST', '/bridge/submit', R.bridgeSubmit, { body: record, timeoutMs: 60000 }),
 };

@@ -11,7 +11,11 @@ export const LOCK_AFTER_MS = 60_000;
 export const OWN_SCREEN_GRACE_MS = 1000;
 
 let locked = true;
-let awayAt: number | null = null;
+// Time away is measured on a monotonic clock, so a wall clock set back while the app is away
+// cannot keep it unlocked. A phone's monotonic clock may stand still while the phone sleeps,
+// so the wall clock counts too: the longer of the two decides.
+let awayAt: { mono: number; wall: number } | null = null;
+const clocks = () => ({ mono: performance.now(), wall: Date.now() });
 let ownScreens = 0;
 
 export function isAppLocked(): boolean {
@@ -24,11 +28,12 @@ export function onAppStateChange(state: AppStateName): void {
     if (ownScreens > 0) return;
     quickSend.end();
     // A second background event without a return keeps the first time.
-    awayAt ??= Date.now();
+    awayAt ??= clocks();
     return;
   }
   if (state === 'active' && awayAt !== null) {
-    const away = Date.now() - awayAt;
+    const now = clocks();
+    const away = Math.max(now.mono - awayAt.mono, now.wall - awayAt.wall);
     awayAt = null;
     if (away > LOCK_AFTER_MS && !locked) {
       locked = true;

@@ -1,12 +1,12 @@
 import { privateKeyToAccount } from 'viem/accounts';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { startGateway, type RunningGateway } from '../devtools/gateway/server';
 import { revokeTokens } from '../devtools/gateway/world';
 import { api } from './api';
 import { loginMessage, renew, renewalHandler, signIn, type SignInWallet } from './auth';
 import { GATEWAY_URL } from './config';
-import { ApiError } from './errors';
+import { ApiError, ReplyError } from './errors';
 import { quickSend } from './quickSend';
 import { request, setFetch } from './request';
 import { getState, setState } from './store';
@@ -91,6 +91,70 @@ describe('signIn', () => {
     expect(e).toBeInstanceOf(ApiError);
     expect((e as ApiError).code).toBe('bad-signature');
     expect(getState().token).toBe('kept');
+  });
+});
+
+/** Routes to the stand-in, but answers `path` with `body` (status 200) in its place. */
+function answering(path: string, body: unknown) {
+  setFetch((url, init) => {
+    const at = url.slice(GATEWAY_URL.length);
+    if (at !== path) return fetch(gw.url + at, init);
+    gw.world.requests.push({ method: 'POST', path: at, authorization: undefined });
+    return Promise.resolve(new Response(JSON.stringify(body), { status: 200 }));
+  });
+}
+const direct = () => setFetch((url, init) => fetch(gw.url + url.slice(GATEWAY_URL.length), init));
+
+describe('sign-in on a reply it cannot read', () => {
+  afterEach(direct);
+
+  it.each<[string, string, unknown]>([
+    ['a challenge without a nonce', '/auth/challenge', { expires: 2e9 }],
+    ['a challenge whose nonce is a number', '/auth/challenge', { nonce: 5, expires: 2e9 }],
+    ['a challenge whose expiry is text', '/auth/challenge', { nonce: 'n', expires: '2000000000' }],
+    ['a challenge whose expiry no date holds', '/auth/challenge', { nonce: 'n', expires: 1e300 }],
+    ['a nonce with a line feed', '/auth/challenge', { nonce: 'n\nAddress: 0x0', expires: 2e9 }],
+    ['a nonce with a carriage return', '/auth/challenge', { nonce: 'n\rx', expires: 2e9 }],
+    ['a nonce with a line separator', '/auth/challenge', { nonce: 'n\u2028x', expires: 2e9 }],
+    [
+      'a verify reply without a token',
+      '/auth/verify',
+      { name: 'a', address: account.address, created: false },
+    ],
+    [
+      'a verify reply with an empty token',
+      '/auth/verify',
+      { token: '', name: 'a', address: account.address, created: false },
+    ],
+    [
+      'a verify reply whose token is no text',
+      '/auth/verify',
+      { token: 7, name: 'a', address: account.address, created: false },
+    ],
+  ])('fails on %s and leaves the token as it was', async (_, path, body) => {
+    answering(path, body);
+    setState({ token: 'kept' });
+    const signMessage = vi.fn(account.signMessage);
+    const e = await signIn({ address: account.address, account: { signMessage } }).catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(ReplyError);
+    expect(getState().token).toBe('kept');
+    if (path === '/auth/challenge') expect(signMessage).not.toHaveBeenCalled();
+  });
+
+  it('makes the renewal fail, and retries nothing without a bearer', async () => {
+    openWindow(wallet);
+    await signIn(wallet);
+    const old = getState().token;
+    revokeTokens(gw.world);
+    answering('/auth/verify', { name: 'a', address: account.address, created: false });
+    gw.world.requests.length = 0;
+    await expect(api.account('mainnet')).rejects.toMatchObject({ status: 401 });
+    expect(gw.world.requests.map((r) => [r.path, r.authorization])).toEqual([
+      ['/account?network=mainnet', `Bearer ${old}`],
+      ['/auth/challenge', undefined],
+      ['/auth/verify', undefined],
+    ]);
+    expect(getState().token).toBeUndefined();
   });
 });
 

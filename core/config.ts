@@ -37,3 +37,6 @@ export const DEFAULT_NETWORK: NetworkKey = 'mainnet';
 
 /** The sign-in domain named in the sign-in message: the same product domain as RP_ID. */
 export const AUTH_DOMAIN: string = RP_ID;
+
+/** The product's web link that ends the invitation text sent to a payee not yet on Ovrin. */
+export const INVITE_LINK: string = process.env.EXPO_PUBLIC_INVITE_LINK || `https://${RP_ID}`;

@@ -4,6 +4,7 @@
 /** The gateway answered and refused: its reply's `error` code, else "http-<status>". */
 export class ApiError extends Error {
   readonly code: string;
+  /** The HTTP status; 0 when the app refused the request itself, before sending anything. */
   readonly status: number;
   constructor(code: string, status: number) {
     super(code);
@@ -26,5 +27,22 @@ export class TimeoutError extends OfflineError {
   constructor() {
     super();
     this.name = 'TimeoutError';
+  }
+}
+
+/**
+ * The gateway answered with a success status, but its answer could not be read: the body was
+ * cut off or never finished ("reply-cut-off"), or it is not the record the operation gives
+ * ("bad-reply"). Whether the gateway acted is unknown, so this is neither a refusal nor a lost
+ * connection: no caller may fall back to a text or count the operation as done on it.
+ */
+export class ReplyError extends Error {
+  readonly code: 'bad-reply' | 'reply-cut-off';
+  readonly status: number;
+  constructor(code: 'bad-reply' | 'reply-cut-off', status: number) {
+    super(code);
+    this.name = 'ReplyError';
+    this.code = code;
+    this.status = status;
   }
 }

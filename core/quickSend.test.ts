@@ -144,6 +144,30 @@ describe('the quick-send window', () => {
     expect(quickSend.get()?.unlocked).toBe(b.wallet);
   });
 
+  it('opening again with the key it holds keeps that key live, as a new window', async () => {
+    const { quickSend } = await load();
+    const { wallet, ended } = fakeWallet();
+    quickSend.open(wallet, 10);
+    vi.advanceTimersByTime(9 * 60_000);
+    quickSend.open(wallet, 5);
+    expect(ended()).toBe(false);
+    expect(quickSend.get()).toMatchObject({ unlocked: wallet, spent: 5, openedAt: T0 + 9 * 60_000 });
+    vi.advanceTimersByTime(9 * 60_000);
+    expect(quickSend.covers(1, true)).toBe(true);
+    vi.advanceTimersByTime(60_000);
+    expect(ended()).toBe(true);
+    expect(quickSend.get()).toBeNull();
+  });
+
+  it('opening again with the key it holds but more than 50 spent ends that key', async () => {
+    const { quickSend } = await load();
+    const { wallet, ended } = fakeWallet();
+    quickSend.open(wallet, 0);
+    quickSend.open(wallet, 50.01);
+    expect(ended()).toBe(true);
+    expect(quickSend.get()).toBeNull();
+  });
+
   it('closes after 10 minutes and ends the key', async () => {
     const { quickSend, notified } = await load();
     const { wallet, ended } = fakeWallet();
@@ -230,6 +254,22 @@ describe('the app lock and the background', () => {
     source.emit('active');
     expect(isAppLocked()).toBe(false);
     expect(quickSend.covers(1, true)).toBe(false);
+  });
+
+  it.each([
+    ['the wall clock is set back an hour', -3_600_000, 61_000, false, true],
+    ['the wall clock is set back an hour, within the minute', -3_600_000, 59_000, false, false],
+    ['the monotonic clock stands still as the phone sleeps', 0, 61_000, true, true],
+  ])('locks by the longer time away when %s', async (_n, jump, away, sleeps, locks) => {
+    const { isAppLocked, finishUnlock, source } = await load();
+    finishUnlock();
+    source.emit('background');
+    const asleep = sleeps ? vi.spyOn(performance, 'now').mockReturnValue(performance.now()) : undefined;
+    vi.advanceTimersByTime(away);
+    vi.setSystemTime(Date.now() + jump);
+    source.emit('active');
+    asleep?.mockRestore();
+    expect(isAppLocked()).toBe(locks);
   });
 
   it('background, inactive, background counts from the first time', async () => {

@@ -44,18 +44,24 @@ function msLeft(): number {
   return session ? Math.max(0, session.openedAt + WINDOW_MS - Date.now()) : 0;
 }
 
-function end(): void {
+/** Closes the window; its key is ended unless `keep` is that very key, which lives on. */
+function close(keep?: UnlockedWallet): void {
   if (timer !== null) clearTimeout(timer);
   timer = null;
   if (!session) return;
   const closing = session;
   session = null;
-  lock(closing.unlocked);
+  if (closing.unlocked !== keep) lock(closing.unlocked);
   notifyListeners();
 }
 
+function end(): void {
+  close();
+}
+
 function open(unlocked: UnlockedWallet, spent: number | string): void {
-  end();
+  // Opening again with the key the window holds starts a new window on that live key.
+  close(unlocked);
   const amount = dollars(spent);
   if (amount === undefined || amount > QUICK_SEND.total) {
     lock(unlocked);

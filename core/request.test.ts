@@ -9,7 +9,7 @@ import { startGateway, type RunningGateway } from '../devtools/gateway/server';
 import { revokeTokens, seedAccount } from '../devtools/gateway/world';
 import { signIn } from './auth';
 import { GATEWAY_URL } from './config';
-import { ApiError, OfflineError, TimeoutError } from './errors';
+import { ApiError, OfflineError, ReplyError, TimeoutError } from './errors';
 import { dropTokenAfter, onUnauthorized, request, setFetch } from './request';
 import { getState, setState } from './store';
 
@@ -113,11 +113,30 @@ describe('refusals and failed exchanges', () => {
     });
   });
 
-  it('gives up on a body that never ends', async () => {
-    gw.world.stalls.set('GET /names/check', { body: Infinity });
-    await expect(request('GET', '/names/check?label=alice2', { timeoutMs: 100 })).rejects.toBeInstanceOf(
-      TimeoutError,
-    );
+  it.each([
+    ['never ends', { body: Infinity }],
+    ['ends after twice the time-out', { body: 250 }],
+  ])('reports a success whose body %s as an unknown outcome, not as offline', async (_n, stall) => {
+    gw.world.stalls.set('GET /names/check', stall);
+    const e = await rejection(request('GET', '/names/check?label=alice2', { timeoutMs: 100 }));
+    expect(e).toBeInstanceOf(ReplyError);
+    expect(e).not.toBeInstanceOf(OfflineError);
+    expect(e).toMatchObject({ code: 'reply-cut-off', status: 200 });
+  });
+
+  it('gives the status of a refusal whose body never ends', async () => {
+    gw.world.stalls.set('GET /names/nobody1', { body: Infinity });
+    const e = await rejection(request('GET', '/names/nobody1', { timeoutMs: 100 }));
+    expect(e).toBeInstanceOf(ApiError);
+    expect(e).toMatchObject({ code: 'http-404', status: 404 });
+  });
+
+  it('reads a success body with the given reader, and fails one it refuses', async () => {
+    const read = (b: unknown) => ((b as { available?: unknown }).available === true ? 'free' : undefined);
+    await expect(request('GET', '/names/check?label=alice2', { read })).resolves.toBe('free');
+    const e = await rejection(request('GET', '/names/check?label=x', { read }));
+    expect(e).toBeInstanceOf(ReplyError);
+    expect(e).toMatchObject({ code: 'bad-reply', status: 200 });
   });
 });
 

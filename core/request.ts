@@ -1,17 +1,19 @@
 // The one way the app talks to the gateway's JSON API: URL and headers, the bearer
 // rule, the time-out, failures as error kinds, and one retry after a token renewal.
 import { GATEWAY_URL, HTTP_TIMEOUT_MS } from './config';
-import { ApiError, OfflineError, TimeoutError } from './errors';
+import { ApiError, OfflineError, ReplyError, TimeoutError } from './errors';
 import { getState, setState } from './store';
 
 export type Method = 'GET' | 'POST';
 
-export interface RequestOptions {
+export interface RequestOptions<T = unknown> {
   /** A record sent as JSON. */
   body?: object;
   /** Not given: the state's token. Empty: no bearer. Anything else: sent as it is. */
   token?: string;
   timeoutMs?: number;
+  /** Reads a success reply's body; a body it refuses fails the request with a `ReplyError`. */
+  read?: (body: unknown) => T | undefined;
 }
 
 export type Fetch = (url: string, init: RequestInit) => Promise<Response>;
@@ -32,7 +34,11 @@ export function onUnauthorized(handler: (() => Promise<boolean>) | undefined): v
   renewal = handler;
 }
 
-export function request<T = unknown>(method: Method, path: string, options: RequestOptions = {}): Promise<T> {
+export function request<T = unknown>(
+  method: Method,
+  path: string,
+  options: RequestOptions<T> = {},
+): Promise<T> {
   return exchange<T>(method, path, options, false);
 }
 
@@ -52,7 +58,7 @@ export function dropTokenAfter(error: unknown): boolean {
 async function exchange<T>(
   method: Method,
   path: string,
-  options: RequestOptions,
+  options: RequestOptions<T>,
   retry: boolean,
 ): Promise<T> {
   const token = options.token ?? getState().token ?? '';
@@ -62,34 +68,42 @@ async function exchange<T>(
 
   const abort = new AbortController();
   let timedOut = false;
-  const arm = () =>
-    setTimeout(() => {
-      timedOut = true;
-      abort.abort();
-    }, timeoutMs);
-  let timer = arm();
+  const timer = setTimeout(() => {
+    timedOut = true;
+    abort.abort();
+  }, timeoutMs);
 
-  let status: number;
-  let text: string;
+  let reply: Response;
   try {
     const send = fetchImpl ?? ((url: string, init: RequestInit) => globalThis.fetch(url, init));
-    const reply = await send(GATEWAY_URL + path, {
+    reply = await send(GATEWAY_URL + path, {
       method,
       headers,
       body: options.body === undefined ? undefined : JSON.stringify(options.body),
       signal: abort.signal,
     });
-    // The time-out covers the exchange up to the status and headers. The body gets a
-    // fresh allowance of the same length, so a stalled body cannot hang the caller.
-    clearTimeout(timer);
-    timer = arm();
-    status = reply.status;
-    text = await reply.text();
   } catch {
     throw timedOut ? new TimeoutError() : new OfflineError();
   } finally {
+    // The time-out covers the exchange up to the status and headers.
     clearTimeout(timer);
   }
+
+  // Once the status is in, the gateway has acted on the request: a body that then fails or
+  // stalls is no lost connection. It gets an allowance of the same length, so it cannot hang
+  // the caller.
+  const status = reply.status;
+  const ok = status >= 200 && status <= 299;
+  const bodyTimer = setTimeout(() => abort.abort(), timeoutMs);
+  let text: string | undefined;
+  try {
+    text = await reply.text();
+  } catch {
+    text = undefined;
+  } finally {
+    clearTimeout(bodyTimer);
+  }
+  if (text === undefined && ok) throw new ReplyError('reply-cut-off', status);
 
   let body: unknown = {};
   if (text) {
@@ -112,7 +126,17 @@ async function exchange<T>(
     return exchange<T>(method, path, { ...options, token: getState().token ?? '' }, true);
   }
 
-  if (status >= 200 && status <= 299) return body as T;
+  if (ok) {
+    if (!options.read) return body as T;
+    let read: T | undefined;
+    try {
+      read = options.read(body);
+    } catch {
+      read = undefined;
+    }
+    if (read === undefined) throw new ReplyError('bad-reply', status);
+    return read;
+  }
 
   const named = body !== null && typeof body === 'object' ? (body as { error?: unknown }).error : undefined;
   const error = new ApiError(typeof named === 'string' && named ? named : `http-${status}`, status);

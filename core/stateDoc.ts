@@ -3,6 +3,23 @@
 // later meets a value the types do not promise. Never throws.
 import type { AwaitingOutput, AwaitingRecord, NoteRecord } from '../shielded/records';
 import type { NetworkKey } from './config';
+import {
+  allOf,
+  any,
+  bool,
+  decimal,
+  digits,
+  finite,
+  index,
+  isRecord,
+  oneOf,
+  orNull,
+  put,
+  str,
+  type Fields,
+  type Reader,
+  type Rec,
+} from './read';
 import type {
   AccountState,
   GatewayChoice,
@@ -13,34 +30,12 @@ import type {
   WalletRecord,
 } from './store';
 
-/** A reader of one value: the value in its typed form, or undefined when it has the wrong form. */
-type Reader<T> = (v: unknown) => T | undefined;
-
-type Rec = Record<string, unknown>;
-
 // Set while a document is read whenever an entry or a present field is left out.
 let lost = false;
 const drop = (): undefined => {
   lost = true;
   return undefined;
 };
-
-const isRecord = (v: unknown): v is Rec => v !== null && typeof v === 'object' && !Array.isArray(v);
-
-const str: Reader<string> = (v) => (typeof v === 'string' ? v : undefined);
-const bool: Reader<boolean> = (v) => (typeof v === 'boolean' ? v : undefined);
-const finite: Reader<number> = (v) => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
-const index: Reader<number> = (v) =>
-  Number.isSafeInteger(v) && (v as number) >= 0 ? (v as number) : undefined;
-/** A decimal amount such as "12" or "0.015". */
-const decimal: Reader<string> = (v) => (typeof v === 'string' && /^\d+(\.\d+)?$/.test(v) ? v : undefined);
-/** A whole number in decimal digits (base units, field elements). */
-const digits: Reader<string> = (v) => (typeof v === 'string' && /^\d+$/.test(v) ? v : undefined);
-
-const oneOf =
-  <T extends string>(...values: readonly T[]): Reader<T> =>
-  (v) =>
-    values.includes(v as T) ? (v as T) : undefined;
 
 const network = oneOf<NetworkKey>('mainnet', 'testnet');
 
@@ -86,20 +81,12 @@ const byNetwork =
     return out;
   };
 
-// defineProperty: a key such as "__proto__" stays a plain entry.
-function put(out: Rec, k: string, v: unknown) {
-  Object.defineProperty(out, k, { value: v, enumerable: true, writable: true, configurable: true });
-}
-
 /**
  * A record: the required fields must read, or the record is refused; an optional field that
  * does not read is left out. Fields this reader does not know are kept as they are, so a
  * field added by a later build survives an older reader.
  */
-function recordOf<T>(
-  required: { [K in keyof T]?: Reader<T[K]> },
-  optional: { [K in keyof T]?: Reader<T[K]> },
-): Reader<T> {
+function recordOf<T>(required: Fields<T>, optional: Fields<T>): Reader<T> {
   return (v) => {
     if (!isRecord(v)) return undefined;
     const out: Rec = {};
@@ -121,13 +108,6 @@ function recordOf<T>(
   };
 }
 
-const orNull =
-  <T>(read: Reader<T>): Reader<T | null> =>
-  (v) =>
-    v === null ? null : read(v);
-
-const any: Reader<unknown> = (v) => v;
-
 const tx = recordOf<Tx>(
   { id: str },
   {
@@ -147,7 +127,7 @@ const tx = recordOf<Tx>(
     private: bool,
     internal: bool,
     shield: bool,
-    bridge: recordOf<NonNullable<Tx['bridge']>>({ chainId: finite, requestId: str }, { tx: str }),
+    bridge: recordOf<NonNullable<Tx['bridge']>>({ chainId: finite }, { requestId: str, tx: str }),
     error: str,
     pos: index,
   },
@@ -166,20 +146,6 @@ const output = recordOf<AwaitingOutput>(
   { i: (v) => (v === 0 || v === 1 ? v : undefined), amount: digits, blinding: digits },
   {},
 );
-
-/** A list whose every entry must read; one bad entry refuses the whole list. */
-const allOf =
-  <T>(item: Reader<T>): Reader<T[]> =>
-  (v) => {
-    if (!Array.isArray(v)) return undefined;
-    const out: T[] = [];
-    for (const x of v) {
-      const r = item(x);
-      if (r === undefined) return undefined;
-      out.push(r);
-    }
-    return out;
-  };
 
 const awaiting = recordOf<AwaitingRecord>(
   {

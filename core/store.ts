@@ -40,7 +40,8 @@ export interface Tx {
   private?: boolean;
   internal?: boolean;
   shield?: boolean;
-  bridge?: { chainId: number; requestId: string; tx?: string };
+  /** `requestId` only when the bridge-quote service gave one: a row without it is never followed. */
+  bridge?: { chainId: number; requestId?: string; tx?: string };
   error?: string;
   pos?: number;
 }

@@ -3,6 +3,8 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 
+import { exitOnListenFailure } from './ports';
+
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -13,6 +15,7 @@ const TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',
   '.ttf': 'font/ttf',
   '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
 };
 
 /** The file under `root` that answers `urlPath`, or null; never a file outside `root`. */
@@ -44,10 +47,22 @@ export function serveStatic(root: string, port: number, host = 'localhost') {
     res.writeHead(file ? 200 : 404, { 'content-type': TYPES[extname(chosen)] ?? 'application/octet-stream' });
     createReadStream(chosen).pipe(res);
   });
-  return new Promise<typeof server>((ok) => server.listen(port, host, () => ok(server)));
+  return new Promise<typeof server>((ok, fail) => {
+    server.once('error', fail);
+    server.listen(port, host, () => ok(server));
+  });
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === resolve(__filename)) {
   const port = Number(process.env.PORT ?? 8123);
-  serveStatic(process.env.DIST ?? 'dist', port).then(() => console.log(`app at http://localhost:${port}`));
+  const dist = process.env.DIST ?? 'dist';
+  // Said at once: a server without the export would only answer 404 until its caller gives up.
+  if (!existsSync(join(dist, 'index.html'))) {
+    console.error(`No web export in ${dist}/: run \`npm run export:web\` first (or \`npm run web\`).`);
+    process.exit(1);
+  }
+  serveStatic(dist, port).then(
+    () => console.log(`app at http://localhost:${port}`),
+    (e: unknown) => exitOnListenFailure(e, port, 'PORT'),
+  );
 }

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
-import { ApiError, OfflineError, TimeoutError } from '../core/errors';
+import { ApiError, OfflineError, ReplyError, TimeoutError } from '../core/errors';
 import { ERROR_SENTENCES, errorText } from './errorText';
 import { TransferError } from './transferError';
 
@@ -74,6 +74,7 @@ describe('errorText', () => {
   it.each([
     ['a refusal with a code the table lacks', new ApiError('new-thing', 409), 'Gateway said: new-thing'],
     ['a status-only refusal', new ApiError('http-502', 502), 'Gateway said: http-502'],
+    ['a success reply that could not be read', new ReplyError('bad-reply', 200), 'Gateway said: bad-reply'],
     ['a code with only its first letter in capitals', 'Expired', 'Gateway said: Expired'],
     ['a code with a blank before it', ' low-balance', 'Gateway said:  low-balance'],
     ['a code that is an object key', 'constructor', 'Gateway said: constructor'],

@@ -1,7 +1,7 @@
 // Every failure shown to the user becomes a sentence here, through one table that serves
 // codes from HTTP replies and from reply texts alike.
 import { MAX_LABEL, MIN_LABEL } from '../chain/ovrinId';
-import { ApiError, OfflineError, TimeoutError } from '../core/errors';
+import { ApiError, OfflineError, ReplyError, TimeoutError } from '../core/errors';
 
 /** Exact, case-sensitive codes: "expired" and "EXPIRED" are two entries. */
 export const ERROR_SENTENCES: ReadonlyMap<string, string> = new Map([
@@ -58,7 +58,7 @@ function codeText(code: string): string {
 
 /** The sentence for any failure value; never throws. */
 export function errorText(failure: unknown): string {
-  if (failure instanceof ApiError) return codeText(failure.code);
+  if (failure instanceof ApiError || failure instanceof ReplyError) return codeText(failure.code);
   if (failure instanceof TimeoutError) return 'Taking longer than usual. Try again.';
   if (failure instanceof OfflineError) return 'No internet.';
   if (typeof failure === 'string') return codeText(failure);

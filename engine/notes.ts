@@ -3,7 +3,7 @@
 // the gateway's note list. Every change is one state change computed from the state
 // of that moment, with no wait inside, so pulls, replies and submits never lose
 // each other's changes.
-import { api } from '../core/api';
+import { type ShieldedNote, api } from '../core/api';
 import type { NetworkKey } from '../core/config';
 import { getState, setState, type StoreState, type Tx } from '../core/store';
 import {
@@ -137,38 +137,16 @@ export function settlePrivate(network: NetworkKey, id: string, p?: number): void
 /** A pull that meets a local change while its list is out asks again, this many times in all. */
 const MAX_PULLS = 3;
 
-const DIGITS = /^\d{1,80}$/;
-
-function decimalText(value: unknown): string | undefined {
-  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? String(value) : undefined;
-  if (typeof value === 'string' && DIGITS.test(value)) return BigInt(value).toString();
-  return undefined;
-}
-
-function readNote(value: unknown): NoteRecord | undefined {
-  if (value === null || typeof value !== 'object') return undefined;
-  const n = value as Record<string, unknown>;
-  const amount = decimalText(n.amount);
-  const blinding = decimalText(n.blinding);
-  if (!Number.isSafeInteger(n.pos) || (n.pos as number) < 0) return undefined;
-  if (amount === undefined || blinding === undefined || typeof n.spent !== 'boolean') return undefined;
-  const note: NoteRecord = { pos: n.pos as number, amount, blinding, spent: n.spent };
-  if (typeof n.tx === 'string' && n.tx) note.tx = n.tx;
+/** A note of the gateway's list as the cache keeps it: amount and blinding as decimal texts. */
+function noteRecord(n: ShieldedNote): NoteRecord {
+  const note: NoteRecord = {
+    pos: n.pos,
+    amount: BigInt(n.amount).toString(),
+    blinding: BigInt(n.blinding).toString(),
+    spent: n.spent,
+  };
+  if (n.tx) note.tx = n.tx;
   return note;
-}
-
-/** The gateway's note list as records; nothing when any part of it is not a note. */
-export function readNotes(reply: unknown): NoteRecord[] | undefined {
-  if (reply === null || typeof reply !== 'object') return undefined;
-  const list = (reply as { notes?: unknown }).notes;
-  if (!Array.isArray(list)) return undefined;
-  const out: NoteRecord[] = [];
-  for (const item of list) {
-    const note = readNote(item);
-    if (!note) return undefined;
-    out.push(note);
-  }
-  return out;
 }
 
 /** What a pull's list would overwrite: every local change replaces one of these. */
@@ -182,13 +160,12 @@ export async function pullNotes(network: NetworkKey = getState().network): Promi
   for (let tries = 0; tries < MAX_PULLS; tries++) {
     if (!isRegistered(network)) return;
     const before = mark(network);
-    let listed: NoteRecord[] | undefined;
+    let listed: NoteRecord[];
     try {
-      listed = readNotes(await api.shieldedNotes(network));
+      listed = (await api.shieldedNotes(network)).notes.map(noteRecord);
     } catch {
       return;
     }
-    if (!listed) return;
     const after = mark(network);
     // A hold, release or settle landed while the list was out: the list may predate it.
     if (after[0] !== before[0] || after[1] !== before[1]) continue;
@@ -199,26 +176,30 @@ export async function pullNotes(network: NetworkKey = getState().network): Promi
 
 function takeList(network: NetworkKey, listed: NoteRecord[]): void {
   const { cache: next, settled, expired } = resync(cache(network), listed, Date.now());
-  saveCache(network, next);
   const changes = new Map<string, Partial<Tx>>();
   for (const r of settled) changes.set(r.id, { status: 'sent' });
   for (const r of expired) changes.set(r.id, { status: 'expired' });
   // Linked from the whole list: spent notes that the saved cache leaves out still name a hash.
   for (const link of txLinks(getState().activity, network, next.notes))
     changes.set(link.id, { ...changes.get(link.id), txHash: link.txHash });
-  patchRows(changes);
+  // The cache and the rows in one change, so the saved notes follow the rows as they now are.
+  setState((s) => {
+    const activity = changes.size ? patchRows(s.activity, changes) : s.activity;
+    return {
+      ...(activity === s.activity ? {} : { activity }),
+      notes: { ...s.notes, [network]: keptNotes(next.notes, next.awaiting, activity, network) },
+      awaiting: { ...s.awaiting, [network]: next.awaiting },
+      shieldedPins: next.pins,
+    };
+  });
   jobs(network);
 }
 
-/** Changes listed rows by id in one state change; a row not in the list is not added. */
-function patchRows(changes: Map<string, Partial<Tx>>): void {
-  if (changes.size === 0) return;
-  const rows = getState().activity;
-  if (!rows.some((r) => changes.has(r.id))) return;
-  setState((s) => ({
-    activity: s.activity.map((r) => {
-      const change = changes.get(r.id);
-      return change ? { ...r, ...change } : r;
-    }),
-  }));
+/** Rows changed by id; a row not in the list is not added. */
+function patchRows(rows: Tx[], changes: Map<string, Partial<Tx>>): Tx[] {
+  if (!rows.some((r) => changes.has(r.id))) return rows;
+  return rows.map((r) => {
+    const change = changes.get(r.id);
+    return change ? { ...r, ...change } : r;
+  });
 }

@@ -4,11 +4,19 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { encodePrivateAddress } from '../chain/privateAddress';
 import { ovrinId } from '../chain/ovrinId';
 import { HTTP_TIMEOUT_MS } from '../core/config';
-import { type StatePatch, defaults, setState } from '../core/store';
+import { type StatePatch, setState } from '../core/store';
 import { seedAccount } from '../devtools/gateway/world';
 import type { NoteRecord } from '../shielded/records';
-import { type RouteDecision, type RouteRequest, decideRoute } from './route';
-import { TOKEN, type TestGateway, reached, registerInGateway, startTestGateway } from './testGateway';
+import type { TransferRequest } from './quote';
+import { type RouteDecision, decideRoute } from './route';
+import {
+  TOKEN,
+  type TestGateway,
+  freshState,
+  reached,
+  registerInGateway,
+  startTestGateway,
+} from './testGateway';
 
 let t: TestGateway;
 
@@ -38,12 +46,7 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 beforeEach(() => {
-  setState({
-    ...defaults(true),
-    token: TOKEN,
-    shielded: { owner: 'me', registered: ['mainnet'] },
-    notes: { mainnet: NOTES },
-  });
+  freshState({ shielded: { owner: 'me', registered: ['mainnet'] }, notes: { mainnet: NOTES } });
   t.gw.world.requests.length = 0;
   t.gw.world.stalls.clear();
   t.faults.clear();
@@ -62,7 +65,7 @@ type Failure = 404 | 500 | 'hang';
 
 interface Case {
   name: string;
-  request: Partial<RouteRequest>;
+  request: Partial<TransferRequest>;
   state?: StatePatch;
   /** How a lookup fails, when it is made. */
   fail?: Partial<Record<Lookup, Failure>>;
@@ -70,8 +73,8 @@ interface Case {
   lookups: Lookup[];
 }
 
-const phone = (p: string): Partial<RouteRequest> => ({ to: p, phone: p });
-const id = (text: string): Partial<RouteRequest> => ({ to: text, ovrinId: text });
+const phone = (p: string): Partial<TransferRequest> => ({ to: p, phone: p });
+const id = (text: string): Partial<TransferRequest> => ({ to: text, ovrinId: text });
 const poor = { account: { mainnet: { balance: '1', nonce: 0, delegated: true, syncedAt: 1 } } };
 const rich = { account: { mainnet: { balance: '100', nonce: 0, delegated: true, syncedAt: 1 } } };
 
@@ -304,7 +307,13 @@ describe('decideRoute', () => {
     const hangs = Object.entries(c.fail ?? {}).filter(([, how]) => how === 'hang');
     if (hangs.length) vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 
-    const request: RouteRequest = { network: 'mainnet', to: '', amount: '5', deliver: 'AUSD', ...c.request };
+    const request: TransferRequest = {
+      network: 'mainnet',
+      to: '',
+      amount: '5',
+      deliver: 'AUSD',
+      ...c.request,
+    };
     const decision = decideRoute(request);
     for (const [lookup] of hangs) {
       await reached(t, LOOKUP_PATH[lookup as Lookup]);
@@ -336,7 +345,7 @@ describe('decideRoute', () => {
       ...phone(PLAIN_PHONE),
       amount: '5',
       deliver: 'AUSD',
-    } as RouteRequest);
+    } as TransferRequest);
     expect(t.gw.world.requests).toEqual([
       expect.objectContaining({
         path: `/shielded/address?network=mainnet&phone=${encodeURIComponent(PLAIN_PHONE)}`,
@@ -356,7 +365,7 @@ describe('decideRoute', () => {
       ...id(PLAIN_ID),
       amount: '5',
       deliver: 'AUSD',
-    } as RouteRequest);
+    } as TransferRequest);
     setState({ notes: { mainnet: [] }, pins: { [PLAIN_ID]: OTHER } });
     expect(await decision).toEqual({ route: 'private', withdrawTo: getAddress(PLAIN) });
   });

@@ -1,16 +1,14 @@
 // Which road a payment takes: the public balance, a private payment, or a withdrawal
 // from the private balance to the payee's wallet. The gateway's lookups of the payee
 // only inform the choice: none of their failures makes it fail.
-import { isAddress } from 'viem';
-
 import { parseOvrinId } from '../chain/ovrinId';
 import { isPrivateAddress } from '../chain/privateAddress';
 import { api } from '../core/api';
-import type { NetworkKey } from '../core/config';
 import { ApiError } from '../core/errors';
 import { getState } from '../core/store';
 import { chooseRoute, unknownRoute, withdrawRoute } from '../shielded/cache';
 import { cacheOf, isRegistered } from './notes';
+import { type TransferRequest, pinKey } from './quote';
 
 export interface RouteDecision {
   route: 'public' | 'private';
@@ -20,34 +18,12 @@ export interface RouteDecision {
   withdrawTo?: string;
 }
 
-/** The fields of a payment request that the choice reads. */
-export interface RouteRequest {
-  network: NetworkKey;
-  to: string;
-  toAddress?: string;
-  phone?: string;
-  ovrinId?: string;
-  amount: string;
-  deliver?: 'AUSD' | 'CTK' | (string & {});
-}
-
 const own = (map: Record<string, string>, key: string) => Object.hasOwn(map, key);
-
-/** The key a payee's wallet and private address are pinned under: the phone, else the Ovrin ID text. */
-function pinKeyOf(request: RouteRequest): string | undefined {
-  if (request.phone) return request.phone;
-  return parseOvrinId(request.to) === undefined ? undefined : request.to;
-}
 
 /** A failed lookup is an answer ("no") only when the gateway said 404. */
 const answered = (e: unknown) => e instanceof ApiError && e.status === 404;
 
-function walletIn(reply: unknown): string | undefined {
-  const address = (reply as { address?: unknown } | null)?.address;
-  return typeof address === 'string' && isAddress(address, { strict: false }) ? address : undefined;
-}
-
-export async function decideRoute(request: RouteRequest): Promise<RouteDecision> {
+export async function decideRoute(request: TransferRequest): Promise<RouteDecision> {
   const s = getState();
   const { network, amount } = request;
   if (!isRegistered(network, s) || request.deliver === 'CTK') return { route: 'public' };
@@ -73,8 +49,8 @@ export async function decideRoute(request: RouteRequest): Promise<RouteDecision>
   } else if (label !== undefined) {
     try {
       const reply = await api.name(label, network);
-      capable = (reply as { private?: unknown } | null)?.private === true;
-      wallet = walletIn(reply);
+      capable = reply.private;
+      wallet = reply.address;
     } catch (e) {
       capable = false;
       noAnswer = !answered(e);
@@ -92,12 +68,12 @@ export async function decideRoute(request: RouteRequest): Promise<RouteDecision>
 
   if (request.phone) {
     try {
-      wallet = walletIn(await api.nameByPhone(request.phone));
+      wallet = (await api.nameByPhone(request.phone)).address;
     } catch {
       wallet = undefined;
     }
   }
-  const key = pinKeyOf(request);
+  const key = pinKey(request);
   const pinned = key !== undefined && own(s.pins, key) ? s.pins[key] : undefined;
   return withdrawRoute({ wallet, pinned, cache: c, amount });
 }

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 
 import type { Tx } from '../core/store';
 import { NETWORKS } from '../chain/networks';
-import { explorerLink, isFailed, retryParams, shortHashOf } from './txDetail';
+import { detailRows, explorerLink, retryParams, shortHashOf } from './txDetail';
+import { isFailed } from './txText';
 
 const own = '0x8ba1f109551bD432803012645Ac136ddd64DBA72';
 const payee = '0x1111111111111111111111111111111111111111';
@@ -107,5 +108,70 @@ describe('try again', () => {
     [undefined, false],
   ] as const)('status %s is failed for display: %s', (status, failedNow) => {
     expect(isFailed({ status })).toBe(failedNow);
+  });
+});
+
+describe('detail rows', () => {
+  const now = new Date(2026, 4, 12, 14, 30).getTime();
+  const at = new Date(2026, 4, 12, 9, 5).getTime();
+  const priv = 'ovrin1qv7sk4xg3ut5pyn0ludsz8wcraqqqq7x2f';
+  const kv = (r: Tx) => detailRows(r, now).map(({ k, v, mono }) => (mono ? `${k}=${v}|mono` : `${k}=${v}`));
+
+  it.each<[string, Partial<Tx>, string[]]>([
+    [
+      'a sent public payment to a labelled payee',
+      { direction: 'out', status: 'sent', label: 'Asha', counterparty: payee, fee: '0.01', txHash: hash, at },
+      [
+        'To=Asha',
+        'Wallet=0x1111…1111|mono',
+        'Fee=$0.01',
+        'When=Today, 09:05',
+        'Tx=0xabab…abab|mono',
+        'Network=Monad',
+      ],
+    ],
+    [
+      'a failed private payment to a private address',
+      {
+        direction: 'out',
+        status: 'failed',
+        label: 'Ravi',
+        to: priv,
+        private: true,
+        error: 'wrong-network',
+        at,
+        network: 'testnet',
+      },
+      [
+        'To=Ravi',
+        `Address=${priv.slice(0, 10)}…${priv.slice(-4)}|mono`,
+        'Privacy=Private',
+        'When=Today, 09:05',
+        'Error=wrong-network',
+        'Network=Monad testnet',
+      ],
+    ],
+    [
+      'a received text alert known by its short hash',
+      { id: 'sms:mainnet:9f3a01', direction: 'in', status: 'sent', counterparty: payee, at: at - 86_400_000 },
+      ['From=0x1111…1111', 'When=Yesterday, 09:05', 'Tx=9f3a01|mono', 'Network=Monad'],
+    ],
+    [
+      'a row with nothing but its id',
+      { at: new Date(2026, 2, 5, 0, 0).getTime() },
+      ['To=Private', 'When=5 Mar, 00:00', 'Network=Monad'],
+    ],
+    [
+      'an unlabelled row with an Ovrin ID shows no wallet line',
+      { direction: 'out', to: 'asha.ovrin.id', counterparty: payee, at },
+      ['To=0x1111…1111', 'When=Today, 09:05', 'Network=Monad'],
+    ],
+    [
+      'an error sentence as stored',
+      { direction: 'out', status: 'failed', to: payee, error: 'The payment was refused. Try again.', at },
+      ['To=0x1111…1111', 'When=Today, 09:05', 'Error=The payment was refused. Try again.', 'Network=Monad'],
+    ],
+  ])('%s', (_name, fields, rows) => {
+    expect(kv(row(fields))).toEqual(rows);
   });
 });

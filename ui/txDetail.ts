@@ -3,13 +3,10 @@
 import type { NetworkKey } from '../core/config';
 import type { Tx } from '../core/store';
 import { NETWORKS } from '../chain/networks';
+import { dayLabel, short, time, usd } from './format';
+import { isFailed, who } from './txText';
 
 const FULL_HASH = /^0x[0-9a-fA-F]{64}$/;
-
-/** Failed for display: the transfer did not go through. */
-export function isFailed(row: Pick<Tx, 'status'>): boolean {
-  return row.status === 'failed' || row.status === 'expired';
-}
 
 /**
  * The short hash a reply text named: none when the row has a full hash; else its
@@ -52,4 +49,27 @@ export function retryParams(row: Tx, selected: NetworkKey): RetryParams | undefi
   if (row.to) return { to: row.to, amount, ...label };
   if (row.counterparty) return { to: row.counterparty, toAddress: row.counterparty, amount, ...label };
   return undefined;
+}
+
+export interface DetailRow {
+  k: string;
+  v: string;
+  mono?: boolean;
+}
+
+/** The detail card's key-value rows, in order; "Network" is always the last. */
+export function detailRows(row: Tx, now: number = Date.now()): DetailRow[] {
+  const rows: DetailRow[] = [{ k: row.direction === 'in' ? 'From' : 'To', v: who(row) }];
+  if (row.label && row.counterparty) rows.push({ k: 'Wallet', v: short(row.counterparty), mono: true });
+  if (row.label && row.to?.startsWith('ovrin1')) rows.push({ k: 'Address', v: short(row.to), mono: true });
+  if (row.private) rows.push({ k: 'Privacy', v: 'Private' });
+  if (row.fee) rows.push({ k: 'Fee', v: `$${usd(row.fee)}` });
+  const at = row.at ?? 0;
+  rows.push({ k: 'When', v: `${dayLabel(at, now)}, ${time(at)}` });
+  if (row.error) rows.push({ k: 'Error', v: row.error });
+  const shortHash = shortHashOf(row);
+  if (row.txHash) rows.push({ k: 'Tx', v: short(row.txHash), mono: true });
+  else if (shortHash) rows.push({ k: 'Tx', v: shortHash, mono: true });
+  rows.push({ k: 'Network', v: row.network === 'mainnet' ? 'Monad' : 'Monad testnet' });
+  return rows;
 }

@@ -226,13 +226,4 @@ export const coreRoutes: Route[] = [
         : { id, to: quotedTo, fee: quote.fee, nonce, deadline, out };
     },
   },
-  {
-    method: 'GET',
-    path: /\/tx\/([^/]+)/,
-    handle(ctx) {
-      const quote = ctx.world.quotes.get(ctx.params[0]);
-      if (!quote || quote.address !== ctx.address) throw refuse(404, 'not-found');
-      return { status: quote.deadline <= ctx.world.now() ? 'expired' : 'open' };
-    },
-  },
 ];

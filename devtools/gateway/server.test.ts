@@ -246,6 +246,30 @@ describe('the server', () => {
     expect(other.headers.get('access-control-allow-origin')).toBeNull();
   });
 
+  it.each([
+    ['just over the limit', 256 * 1024 + 1],
+    ['four times the limit', 1024 * 1024],
+  ])('refuses a body %s with 413 "too-large", which reaches the client', async (_n, size) => {
+    const before = gw.world.requests.length;
+    const body = JSON.stringify({ address: 'x'.repeat(size) });
+    expect(await call('POST', '/auth/challenge', body)).toMatchObject({
+      status: 413,
+      body: { error: 'too-large' },
+    });
+    expect(gw.world.requests.length).toBe(before);
+    // The server goes on answering.
+    expect((await call('GET', '/names/check?label=alice9')).status).toBe(200);
+  });
+
+  it('takes a body right at the limit', async () => {
+    const body = JSON.stringify({ address: 'x'.repeat(256 * 1024 - 14) });
+    expect(body.length).toBe(256 * 1024);
+    expect(await call('POST', '/auth/challenge', body)).toMatchObject({
+      status: 400,
+      body: { error: 'bad-address' },
+    });
+  });
+
   it('says unsupported for a route it does not have', async () => {
     expect(await call('GET', '/nowhere')).toMatchObject({ status: 404, body: { error: 'unsupported' } });
   });

@@ -17,7 +17,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { PLUGINS } from './plugins';
+import { plugins as listed } from './plugins';
 import { coreRoutes } from './routes';
 import { createWorld, type World } from './world';
 
@@ -63,6 +63,15 @@ export function refuse(status: number, code: string): Refusal {
   return new Refusal(status, code);
 }
 
+/** A reply sent as given, status and body text, for a service that words its replies otherwise. */
+export class RawReply {
+  constructor(
+    readonly status: number,
+    readonly text: string,
+    readonly contentType = 'application/json',
+  ) {}
+}
+
 export interface GatewayOptions {
   port?: number;
   host?: string;
@@ -90,20 +99,22 @@ function allowedOrigin(origin: string | undefined, extra: string[]): string | un
   return /^http:\/\/(localhost|127\.0\.0\.1)(:\d+)?$/.test(origin) ? origin : undefined;
 }
 
+// An over-long body is read to its end and thrown away, so that the client, still sending,
+// gets the 413 reply instead of a reset connection; past this much the connection is cut.
+const MAX_DISCARD = 16 * 1024 * 1024;
+
 function readBody(req: IncomingMessage): Promise<string> {
   return new Promise((ok, fail) => {
     let size = 0;
     const parts: Buffer[] = [];
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_BODY) {
-        fail(refuse(413, 'too-large'));
-        req.destroy();
-        return;
-      }
-      parts.push(chunk);
+      if (size > MAX_DISCARD) req.destroy();
+      else if (size <= MAX_BODY) parts.push(chunk);
     });
-    req.on('end', () => ok(Buffer.concat(parts).toString('utf8')));
+    req.on('end', () =>
+      size > MAX_BODY ? fail(refuse(413, 'too-large')) : ok(Buffer.concat(parts).toString('utf8')),
+    );
     req.on('error', fail);
   });
 }
@@ -112,7 +123,7 @@ const sleep = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
 
 export async function startGateway(options: GatewayOptions = {}): Promise<RunningGateway> {
   const world = createWorld(options.world);
-  const plugins = [{ name: 'core', routes: coreRoutes }, ...PLUGINS, ...(options.plugins ?? [])];
+  const plugins = [{ name: 'core', routes: coreRoutes }, ...listed(), ...(options.plugins ?? [])];
   for (const p of plugins) p.init?.(world);
   const routes = plugins.flatMap((p) => p.routes ?? []);
   const origins = options.origins ?? [];
@@ -137,8 +148,9 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Runnin
   }
 
   function send(res: ServerResponse, status: number, body: unknown, bodyDelay = 0) {
-    const text = JSON.stringify(body ?? {});
-    res.writeHead(status, { 'content-type': 'application/json' });
+    const raw = body instanceof RawReply ? body : undefined;
+    const text = raw ? raw.text : JSON.stringify(body ?? {});
+    res.writeHead(raw ? raw.status : status, { 'content-type': raw ? raw.contentType : 'application/json' });
     if (!bodyDelay) {
       res.end(text);
       return;
@@ -169,7 +181,7 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Runnin
     try {
       raw = await readBody(req);
     } catch (e) {
-      if (e instanceof Refusal) send(res, e.status, { error: e.code });
+      if (e instanceof Refusal && !res.destroyed) send(res, e.status, { error: e.code });
       return;
     }
     let body: Record<string, unknown> = {};

@@ -12,7 +12,11 @@ import { formatReply, type TextReply } from '../../text/replies';
 import { coreRoutes } from './routes';
 import { Refusal, type GatewayContext, type Route } from './server';
 import { pool, quoteShielded, submitShield, submitSpend } from './shielded.plugin';
+import { sentReply as transferSent, signTransfer } from './wallets.plugin';
 import { accountByPhone, type GatewayAccount, type World } from './world';
+
+// The alert is sent where transfers land; tests and tools still find it here.
+export { alertReceived } from './wallets.plugin';
 
 declare module './world' {
   interface World {
@@ -108,20 +112,24 @@ async function quoteReply(
   };
 }
 
+/** A public "SIG": "Sent" once the transfer has landed; nothing yet while it is still sending. */
 async function sentReply(
   world: World,
   a: GatewayAccount,
   network: NetworkKey,
   c: Extract<TextCommand, { kind: 'sig' }>,
-): Promise<TextReply> {
+  from: string,
+): Promise<TextReply | undefined> {
   const deposit = world.shielded?.quotes.get(c.id);
   if (deposit && !world.quotes.has(c.id)) return shieldedReply(world, a, network, c);
   const held = world.quotes.get(c.id);
   if (!held || held.address !== a.address || held.network !== network) throw new Refusal(404, 'not-found');
   if (held.deadline <= world.now()) throw new Refusal(409, 'expired');
-  const signed = await call(world, a, 'POST', '/tx/sign', { id: c.id, signature: c.signature });
-  const txHash = typeof signed.txHash === 'string' ? signed.txHash : '';
-  return { kind: 'sent', id: c.id, amount: held.amount, to: held.to, tx: shortHex(txHash) };
+  const t = await signTransfer(world, a.address, { id: c.id, signature: c.signature }, { byText: from });
+  // A pending transfer is told "Sent" (or "ERR") by text when it lands.
+  if (t.status === 'sending') return undefined;
+  if (t.status === 'failed') throw new Refusal(409, t.error ?? 'failed');
+  return transferSent(t);
 }
 
 /** The held private quote a text names: the sender's own, on the text's network. */
@@ -191,14 +199,15 @@ async function answer(
   a: GatewayAccount,
   network: NetworkKey,
   c: TextCommand,
-): Promise<TextReply> {
+  from: string,
+): Promise<TextReply | undefined> {
   switch (c.kind) {
     case 'sync':
       return okReply(world, a, network);
     case 'send':
       return quoteReply(world, a, network, c);
     case 'sig':
-      return sentReply(world, a, network, c);
+      return sentReply(world, a, network, c, from);
     case 'pay':
     case 'shield':
     case 'merge':
@@ -216,44 +225,21 @@ export async function handleText(world: World, from: string, text: string): Prom
   const network: NetworkKey =
     command && 'network' in command && command.network ? command.network : 'mainnet';
   const id = command && 'id' in command ? command.id : undefined;
-  let reply: TextReply;
+  let reply: TextReply | undefined;
   const account = accountByPhone(world, from);
   if (!command) reply = { kind: 'error', code: 'bad-command' };
   else if (!account) reply = { kind: 'error', code: 'not-on-ovrin' };
   else {
     try {
-      reply = await answer(world, account, network, command);
+      reply = await answer(world, account, network, command, from);
     } catch (e) {
       if (!(e instanceof Refusal)) throw e;
       reply = id ? { kind: 'error', id, code: e.code } : { kind: 'error', code: e.code };
     }
   }
+  if (!reply) return [];
   if (network === 'testnet') reply.test = true;
   const out = formatReply(reply);
   log.push({ direction: 'out', phone: from, text: out, at: world.now() });
   return [out];
-}
-
-/**
- * The "Received" alert the gateway texts to a payee with a phone and alerts on, once a
- * public payment to them has landed; undefined when no alert goes out.
- */
-export function alertReceived(
-  world: World,
-  payee: GatewayAccount,
-  network: NetworkKey,
-  payment: { from: string; amount: string; txHash: string },
-): string | undefined {
-  if (!payee.alerts || !payee.phone) return undefined;
-  const reply: TextReply = {
-    kind: 'received',
-    amount: payment.amount,
-    from: payment.from,
-    balance: payee.balance[network],
-    tx: shortHex(payment.txHash).toLowerCase(),
-    ...(network === 'testnet' ? { test: true } : {}),
-  };
-  const out = formatReply(reply);
-  (world.texts ??= []).push({ direction: 'out', phone: payee.phone, text: out, at: world.now() });
-  return out;
 }

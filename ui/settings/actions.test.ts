@@ -48,7 +48,7 @@ function rig(over: Partial<SettingsDeps> = {}, state: Partial<StoreState> = { wa
       return true;
     },
     syncByText: async () => log.push('sms'),
-    online: () => true,
+    online: async () => true,
     signOut: async () => {
       log.push('signOut');
     },
@@ -146,7 +146,12 @@ describe('actions', () => {
 
   it.each<[string, Partial<SettingsDeps>, Partial<StoreState>, unknown]>([
     ['online and synced', {}, { wallet: WALLET }, undefined],
-    ['offline with a phone', { online: () => false }, { wallet: WALLET }, { text: SYNC_SENT, tone: 'plain' }],
+    [
+      'offline with a phone',
+      { online: async () => false },
+      { wallet: WALLET },
+      { text: SYNC_SENT, tone: 'plain' },
+    ],
     [
       'sync failed with a phone',
       { refresh: async () => false },
@@ -155,13 +160,13 @@ describe('actions', () => {
     ],
     [
       'offline without a phone',
-      { online: () => false },
+      { online: async () => false },
       { wallet: { ...WALLET, phone: null } },
       { text: 'No internet.', tone: 'negative' },
     ],
     [
       'the text cannot be sent',
-      { online: () => false, syncByText: () => Promise.reject(new NoSmsError('No SMS here.')) },
+      { online: async () => false, syncByText: () => Promise.reject(new NoSmsError('No SMS here.')) },
       { wallet: WALLET },
       { text: 'No SMS here.', tone: 'negative' },
     ],

@@ -59,7 +59,7 @@ export interface SettingsDeps {
   endQuickSend(): void;
   refresh(): Promise<boolean>;
   syncByText(): Promise<unknown>;
-  online(): boolean;
+  online(): Promise<boolean>;
   signOut(): Promise<void>;
   passkeyError(e: unknown): string | undefined;
 }
@@ -113,7 +113,7 @@ export async function toggleTestMode(deps: SettingsDeps, on: boolean): Promise<M
 /** "Sync now": over the internet when it can, else by text when the wallet has a phone number. */
 export async function syncNow(deps: SettingsDeps): Promise<Message | undefined> {
   try {
-    if (deps.online() && (await deps.refresh())) return undefined;
+    if ((await deps.online()) && (await deps.refresh())) return undefined;
     if (!deps.getState().wallet?.phone) return negative('No internet.');
     await deps.syncByText();
     return { text: SYNC_SENT, tone: 'plain' };

@@ -1,0 +1,158 @@
+// The Ovrin ID fee: paid on mainnet to the gateway's treasury, from the public balance as a
+// transfer or from the private balance as a withdrawal. It always asks for the passkey: any
+// quick-send window is ended first, none is used and none is opened afterwards.
+import { base64 } from '@scure/base';
+
+import { api } from '../core/api';
+import { ApiError, ReplyError, TimeoutError } from '../core/errors';
+import { quickSend } from '../core/quickSend';
+import { getState, patchTx, upsertTx, type StoreState, type Tx, type WalletRecord } from '../core/store';
+import { lock, unlockWallet, type UnlockedWallet } from '../core/walletKey';
+import { nameFeeRoute } from '../shielded/cache';
+import { checkShieldedQuote, signPrivate, type ShieldedIntent, type ShieldedQuote } from '../shielded/quote';
+import { errorText } from './errorText';
+import { cache, cacheOf, holdNotes, isRegistered, releaseNotes, settlePrivate } from './notes';
+import { checkQuote, signQuote, TransferError, type Quote, type TransferRequest } from './quote';
+
+const LABEL = 'Ovrin ID change';
+
+export const WRONG_PASSKEY = 'That passkey belongs to another wallet. Pick your Ovrin passkey.';
+
+/** The payment may have gone through: paying again could pay twice. */
+export const UNCONFIRMED = "Your payment isn't confirmed yet. Check Activity before you pay again.";
+
+/**
+ * Which balance can pay the fee on mainnet, whatever network is current: the public one when
+ * it covers the fee and the fee margin, else the private one when registered and its usable
+ * notes do; else nothing.
+ */
+export function nameFeeRouteNow(
+  fee: string,
+  state: StoreState = getState(),
+): 'public' | 'private' | undefined {
+  return nameFeeRoute({
+    publicBalance: state.account.mainnet?.balance ?? '0',
+    cache: cacheOf(state, 'mainnet'),
+    fee,
+    registered: isRegistered('mainnet', state),
+  });
+}
+
+/** A failure after which the gateway may or may not have taken the payment. */
+function unknownOutcome(e: unknown): boolean {
+  if (e instanceof TimeoutError || e instanceof ReplyError) return true;
+  return e instanceof ApiError && e.status >= 500 && e.code === `http-${e.status}`;
+}
+
+function storedWallet(): WalletRecord {
+  const wallet = getState().wallet;
+  if (!wallet) throw new Error('no-wallet');
+  return wallet;
+}
+
+/** Ends any window, prompts for the stored passkey, refuses another wallet's, and locks on every path. */
+async function withPasskey<T>(
+  wallet: WalletRecord,
+  sign: (unlocked: UnlockedWallet) => T | Promise<T>,
+): Promise<T> {
+  quickSend.end();
+  const unlocked = await unlockWallet({
+    credentialId: wallet.credentialId,
+    ...(wallet.transports ? { transports: wallet.transports } : {}),
+  });
+  try {
+    if (unlocked.address.toLowerCase() !== wallet.address.toLowerCase())
+      throw new TransferError('wrong-passkey', WRONG_PASSKEY);
+    return await sign(unlocked);
+  } finally {
+    lock(unlocked);
+  }
+}
+
+/** The first fields of the fee payment's activity row; the roads add the status. */
+function feeRow(id: string, amount: string, fee: string, to: string, deadline: number): Tx {
+  return {
+    id,
+    network: 'mainnet',
+    direction: 'out',
+    amount,
+    fee,
+    counterparty: to,
+    label: LABEL,
+    at: Date.now(),
+    deadline,
+  };
+}
+
+/** Pays the fee; completes with the payment's transaction hash. */
+export async function payNameFee(amount: string, to: string): Promise<string> {
+  if (nameFeeRouteNow(amount) === 'private') return payNameFeePrivately(amount, to);
+  const wallet = storedWallet();
+  const request: TransferRequest = {
+    network: 'mainnet',
+    to,
+    toAddress: to,
+    amount,
+    deliver: 'AUSD',
+    label: LABEL,
+  };
+  const reply = await api.quote({ network: 'mainnet', to, amount });
+  const quote: Quote = {
+    id: reply.id,
+    to: reply.to,
+    fee: reply.fee,
+    nonce: BigInt(reply.nonce),
+    deadline: reply.deadline,
+    pipe: 'internet',
+  };
+  checkQuote(request, quote);
+  const signature = await withPasskey(wallet, (unlocked) => signQuote(unlocked.account, request, quote));
+  const row = feeRow(quote.id, amount, quote.fee, to, quote.deadline);
+  let sent;
+  try {
+    sent = await api.sign(quote.id, signature);
+  } catch (e) {
+    if (!unknownOutcome(e)) throw e;
+    // The pending-transfer refresh learns its fate from the gateway.
+    upsertTx({ ...row, status: 'sending' });
+    throw new TransferError('unconfirmed', UNCONFIRMED);
+  }
+  upsertTx({ ...row, status: sent.pending ? 'sending' : 'sent', txHash: sent.txHash });
+  return sent.txHash;
+}
+
+/** The private road of the fee: a withdrawal from the private balance to the treasury. */
+export async function payNameFeePrivately(amount: string, to: string): Promise<string> {
+  const wallet = storedWallet();
+  const intent: ShieldedIntent = { kind: 'withdraw', amount, to };
+  const reply = await api.shieldedQuote({ network: 'mainnet', kind: 'withdraw', amount, to });
+  const quote: ShieldedQuote = {
+    id: reply.id,
+    exp: reply.exp,
+    fee: reply.fee,
+    ...(typeof reply.to === 'string' ? { to: reply.to.toLowerCase() } : {}),
+  };
+  const bad = checkShieldedQuote(intent, quote);
+  if (bad) throw new TransferError(bad.code, bad.message);
+  const signed = await withPasskey(wallet, (unlocked) =>
+    signPrivate(unlocked.shielded, cache('mainnet'), intent, quote, 'mainnet'),
+  );
+  if ('err' in signed) throw new TransferError(signed.err, errorText(signed.err));
+  holdNotes('mainnet', signed.awaiting);
+  upsertTx({ ...feeRow(quote.id, amount, quote.fee, to, quote.exp), status: 'sending', private: true });
+  let answer;
+  try {
+    answer = await api.shieldedSubmit({ id: quote.id, refs: signed.refs, sig: base64.encode(signed.sig) });
+  } catch (e) {
+    // The next note pull settles or expires an unknown outcome; only a plain refusal releases.
+    if (unknownOutcome(e)) throw new TransferError('unconfirmed', UNCONFIRMED);
+    if (e instanceof ApiError) {
+      releaseNotes('mainnet', quote.id);
+      patchTx(quote.id, { status: 'failed', error: errorText(e) });
+    }
+    throw e;
+  }
+  if (!answer.pending) settlePrivate('mainnet', quote.id, answer.p);
+  patchTx(quote.id, { status: answer.pending ? 'sending' : 'sent', txHash: answer.tx });
+  return answer.tx;
+}

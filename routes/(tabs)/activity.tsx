@@ -1,0 +1,91 @@
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useMemo, useReducer, useState } from 'react';
+import { RefreshControl, SectionList, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useStore } from '../../core/store';
+import { dayGroups } from '../../ui/activityGroups';
+import { refresh } from '../../ui/engine';
+import { T, TestnetPill } from '../../ui/kit';
+import { c } from '../../ui/theme';
+import { TxRow } from '../../ui/TxRow';
+
+const TICK_MS = 1000;
+
+export default function Activity() {
+  const activity = useStore((s) => s.activity);
+  const network = useStore((s) => s.network);
+  const insets = useSafeAreaInsets();
+  const [refreshing, setRefreshing] = useState(false);
+  const [tick, bump] = useReducer((n: number) => n + 1, 0);
+
+  // Worked out again only when the list or the network changes, not on the tick.
+  const sections = useMemo(
+    () => dayGroups(activity, network).map((g) => ({ title: g.label, data: g.rows })),
+    [activity, network],
+  );
+
+  useFocusEffect(
+    useCallback(() => {
+      const timer = setInterval(bump, TICK_MS);
+      return () => clearInterval(timer);
+    }, []),
+  );
+
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await refresh();
+    } catch {
+      // The list stays as the store holds it.
+    }
+    setRefreshing(false);
+  }, []);
+
+  return (
+    <SectionList
+      style={s.screen}
+      contentContainerStyle={[s.content, { paddingTop: insets.top }]}
+      sections={sections}
+      extraData={tick}
+      keyExtractor={(tx) => tx.id}
+      stickySectionHeadersEnabled={false}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          tintColor={c.accent}
+          colors={[c.accent]}
+          progressBackgroundColor={c.surface}
+        />
+      }
+      ListHeaderComponent={
+        <View style={s.header}>
+          <T v="title">Activity</T>
+          {network === 'testnet' && <TestnetPill />}
+        </View>
+      }
+      ListEmptyComponent={
+        <T v="meta" style={s.empty}>
+          No transfers yet.
+        </T>
+      }
+      renderSectionHeader={({ section }) => (
+        <T v="caption" style={s.day}>
+          {section.title.toUpperCase()}
+        </T>
+      )}
+      renderItem={({ item }) => <TxRow tx={item} />}
+      ListFooterComponent={<View style={s.footer} />}
+    />
+  );
+}
+
+const s = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: c.bg },
+  content: { paddingHorizontal: 20 },
+  header: { height: 64, flexDirection: 'row', alignItems: 'center', gap: 12 },
+  day: { color: c.fg3, letterSpacing: 0.6, marginTop: 20, marginBottom: 4 },
+  empty: { marginTop: 16 },
+  footer: { height: 140 },
+});

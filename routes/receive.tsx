@@ -1,0 +1,153 @@
+import * as Clipboard from 'expo-clipboard';
+import { router } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Close, Copy, Share } from '../ui/icons';
+import { Button, closeSheet, IconButton, Sheet, T, TestnetPill } from '../ui/kit';
+import { QR } from '../ui/QR';
+import {
+  initialTab,
+  type ReceiveTab,
+  receiveTabs,
+  shareMessage,
+  shownTab,
+  TAB_LABEL,
+} from '../ui/receiveModel';
+import { shareText } from '../ui/share';
+import { c, f } from '../ui/theme';
+import { useReceive } from '../ui/useReceive';
+
+const COPIED_MS = 1500;
+
+export default function Receive() {
+  const data = useReceive();
+  const insets = useSafeAreaInsets();
+  const [selected, setSelected] = useState<ReceiveTab>(() => initialTab({ ovrinId: data?.values.ovrinId }));
+  const [copied, setCopied] = useState(false);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  useEffect(() => {
+    const pending = timers.current;
+    return () => pending.forEach(clearTimeout);
+  }, []);
+
+  if (!data) return null;
+  const tabs = receiveTabs(data.values);
+  const { tab, value } = shownTab(data.values, selected);
+
+  async function copy() {
+    await Clipboard.setStringAsync(value);
+    setCopied(true);
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      setCopied(false);
+    }, COPIED_MS);
+    timers.current.add(timer);
+  }
+
+  function share() {
+    shareText(shareMessage(tab, value, data!.values.address, data!.phoneShown)).catch(() => {});
+  }
+
+  function makePrivate() {
+    router.back();
+    router.push({ pathname: '/send', params: { shield: '1' } });
+  }
+
+  return (
+    <Sheet height="72%">
+      <ScrollView style={s.sheet} contentContainerStyle={[s.content, { paddingBottom: insets.bottom + 20 }]}>
+        <View style={s.handle} />
+        <View style={s.header}>
+          <T v="section" style={s.title}>
+            Receive
+          </T>
+          {data.testnet && <TestnetPill />}
+          <IconButton label="Close" onPress={closeSheet}>
+            <Close size={22} />
+          </IconButton>
+        </View>
+        {tabs.length > 1 && (
+          <View style={s.segments} accessibilityRole="tablist">
+            {tabs.map((t) => {
+              const on = t === tab;
+              return (
+                <Pressable
+                  key={t}
+                  accessibilityRole="button"
+                  accessibilityState={{ selected: on }}
+                  accessibilityLabel={TAB_LABEL[t]}
+                  onPress={() => setSelected(t)}
+                  style={[s.segment, on && s.segmentOn]}
+                >
+                  <T v="caption" style={{ color: on ? c.accent : c.fg2 }}>
+                    {TAB_LABEL[t]}
+                  </T>
+                </Pressable>
+              );
+            })}
+          </View>
+        )}
+        <View style={s.qrCard} testID="qr-card">
+          <QR value={value} size={168} />
+        </View>
+        <T
+          selectable
+          testID="receive-value"
+          style={[
+            s.value,
+            tab === 'id'
+              ? { fontFamily: f.display, fontSize: 22, lineHeight: 28 }
+              : {
+                  fontFamily: f.mono,
+                  fontSize: tab === 'private' ? 13 : 15,
+                  lineHeight: tab === 'private' ? 18 : 20,
+                },
+          ]}
+        >
+          {value}
+        </T>
+        {data.makePrivate && <Button kind="text" title="Make private" onPress={makePrivate} />}
+        <View style={s.actions}>
+          <Button
+            kind="ghost"
+            title={copied ? 'Copied' : 'Copy'}
+            icon={<Copy size={20} />}
+            onPress={copy}
+            style={s.action}
+          />
+          <Button
+            title="Share"
+            icon={<Share size={20} color={c.accentInk} />}
+            onPress={share}
+            style={s.action}
+          />
+        </View>
+      </ScrollView>
+    </Sheet>
+  );
+}
+
+const s = StyleSheet.create({
+  sheet: { flex: 1, backgroundColor: c.bg },
+  content: { paddingHorizontal: 20, paddingTop: 10, gap: 18 },
+  handle: { alignSelf: 'center', width: 40, height: 5, borderRadius: 2.5, backgroundColor: c.surface2 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  title: { flex: 1 },
+  segments: {
+    flexDirection: 'row',
+    backgroundColor: c.surface,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: c.line,
+    padding: 4,
+  },
+  segment: { flex: 1, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  segmentOn: { backgroundColor: c.surface2 },
+  qrCard: { alignSelf: 'center', backgroundColor: c.fg, padding: 14, borderRadius: 24 },
+  value: { textAlign: 'center', color: c.fg },
+  actions: { flexDirection: 'row', gap: 12 },
+  action: { flex: 1, alignSelf: 'auto' },
+});

@@ -1,0 +1,118 @@
+import { router, useLocalSearchParams } from 'expo-router';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Bolt, Check, Globe, Message, Shield } from '../ui/icons';
+import { BackHeader, Banner, Button, Card, Chip, goBack, KV, T, TestnetPill } from '../ui/kit';
+import { StepRow } from '../ui/review/StepRow';
+import { readParams, useReview } from '../ui/review/useReview';
+import type { BannerIcon, BannerView, ReviewAction } from '../ui/review/view';
+import { c, f } from '../ui/theme';
+
+function BannerMark({ icon }: { icon?: BannerIcon }) {
+  switch (icon) {
+    case 'message':
+      return <Message size={20} color={c.warning} />;
+    case 'bolt':
+      return <Bolt size={20} color={c.accent} />;
+    case 'check':
+      return <Check size={20} color={c.positive} />;
+    case 'shield':
+      return <Shield size={20} color={c.warning} />;
+    default:
+      return null;
+  }
+}
+
+function Banners({ list }: { list: BannerView[] }) {
+  return (
+    <>
+      {list.map((b) => (
+        <Banner key={b.text} tone={b.tone} icon={<BannerMark icon={b.icon} />}>
+          {b.text}
+        </Banner>
+      ))}
+    </>
+  );
+}
+
+export default function Review() {
+  const { review, view } = useReview(readParams(useLocalSearchParams()));
+
+  const act: Record<ReviewAction, () => void> = {
+    begin: () => void review.begin(),
+    back: goBack,
+    'make-private': () => router.replace({ pathname: '/send', params: { shield: '1' } }),
+    paste: () => void review.paste(),
+    'text-again': () => void review.textAgain(),
+    'send-anyway': () => void review.sendAnyway(),
+    invite: () => void review.invite(),
+    retry: () => void review.retry(),
+    done: () => router.dismissTo('/home'),
+  };
+
+  return (
+    <SafeAreaView edges={['top', 'bottom']} style={s.screen}>
+      <View style={s.pad}>
+        <BackHeader
+          title={view.title}
+          right={
+            <View style={s.right}>
+              {view.testnet ? <TestnetPill /> : null}
+              {view.channel === 'text' ? (
+                <Chip label="Text" tone="warning" small icon={<Message size={14} color={c.warning} />} />
+              ) : (
+                <Chip label="Internet" tone="positive" small icon={<Globe size={14} color={c.positive} />} />
+              )}
+            </View>
+          }
+        />
+      </View>
+      <ScrollView style={s.grow} contentContainerStyle={[s.pad, s.body]} keyboardShouldPersistTaps="handled">
+        <Card>
+          {view.rows.map((row, i) => (
+            <KV
+              key={row.k + i}
+              k={row.k}
+              mono={row.mono}
+              last={i === view.rows.length - 1}
+              v={
+                typeof row.v === 'string' ? (
+                  row.v
+                ) : (
+                  <View style={s.mark}>
+                    <Shield size={16} color={c.positive} />
+                    <T style={{ fontFamily: f.uiSemi, color: c.positive }}>Private</T>
+                  </View>
+                )
+              }
+            />
+          ))}
+        </Card>
+        <Banners list={view.cardBanners} />
+        <View style={s.steps}>
+          {view.steps.map((step, i) => (
+            <StepRow key={step.step} title={step.title} sub={step.sub} state={step.state} last={i === 3} />
+          ))}
+        </View>
+        <Banners list={view.banners} />
+      </ScrollView>
+      <View style={[s.pad, s.buttons]}>
+        {view.buttons.map((b) => (
+          <Button key={b.title} title={b.title} kind={b.kind} busy={b.busy} onPress={act[b.action]} />
+        ))}
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const s = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: c.bg },
+  pad: { paddingHorizontal: 20 },
+  grow: { flex: 1 },
+  body: { gap: 14, paddingBottom: 20 },
+  right: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  mark: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  steps: { paddingTop: 8 },
+  buttons: { gap: 4, paddingTop: 8, paddingBottom: 8 },
+});

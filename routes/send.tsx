@@ -1,0 +1,353 @@
+import { router, useLocalSearchParams } from 'expo-router';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { normalizePhone } from '../chain/phone';
+import { api } from '../core/api';
+import { whileOwnScreen } from '../core/appLock';
+import { quickSend } from '../core/quickSend';
+import { useStore } from '../core/store';
+import { hasPool, privateBalance } from '../shielded/cache';
+import { smsOnIn } from '../text/linkCore';
+import { short, phoneDisplay, usd } from '../ui/format';
+import { Back, Bolt, Person, Scan, Shield } from '../ui/icons';
+import { Avatar, BackHeader, Banner, Button, Card, Chip, Field, T, TestnetPill } from '../ui/kit';
+import { readParams } from '../ui/review/useReview';
+import { amountView, balanceText, KEYS, press, type Key } from '../ui/send/amount';
+import { contacts } from '../ui/send/contacts';
+import {
+  contactRecipient,
+  fromRecent,
+  isPrivateRecipient,
+  paramPair,
+  pick,
+  recentName,
+  recipientCard,
+  reviewParamsOf,
+  suggestion,
+  toOf,
+  type SendRecipient,
+} from '../ui/send/recipient';
+import { Sigil } from '../ui/Sigil';
+import { c, f } from '../ui/theme';
+import { useQuickSend } from '../ui/useQuickSend';
+
+const fmt = { short, phoneDisplay };
+
+export default function Send() {
+  const params = readParams(useLocalSearchParams());
+  const makePrivate = params.shield === '1';
+  const recents = useStore((s) => s.recents);
+  const pins = useStore((s) => s.pins);
+  const network = useStore((s) => s.network);
+  const publicBalance = useStore((s) => s.account[s.network]?.balance);
+  const notes = useStore((s) => s.notes[s.network]);
+  const smsOn = useStore(smsOnIn);
+  const minutes = useQuickSend();
+
+  const [typed, setTyped] = useState('');
+  const [recipient, setRecipient] = useState<SendRecipient | undefined>(() =>
+    params.to !== undefined ? toOf(params.to) : undefined,
+  );
+  const [amount, setAmount] = useState(params.amount ?? '');
+  const [error, setError] = useState<string>();
+  const [deliver, setDeliver] = useState<'AUSD' | 'CTK'>('AUSD');
+  const [lastPair, setLastPair] = useState(paramPair(params.to, params.amount));
+
+  // The scan screen hands a new payee (and amount) to a send screen that is already open:
+  // applied while drawing, as soon as the pair differs from the last one seen.
+  const pair = paramPair(params.to, params.amount);
+  if (pair !== lastPair) {
+    setLastPair(pair);
+    if (params.to !== undefined) setRecipient(toOf(params.to));
+    if (params.amount !== undefined) setAmount(params.amount);
+  }
+
+  const showAmount = recipient !== undefined || makePrivate;
+  const toPrivate = recipient !== undefined && isPrivateRecipient(recipient);
+  const limits = amountView({
+    network,
+    toPrivate,
+    makePrivate,
+    publicBalance,
+    privateBalance: notes ? privateBalance(notes) : '0',
+    amount,
+  });
+
+  async function choose(given: SendRecipient | undefined) {
+    if (!given) return;
+    const result = await pick(given, {
+      network,
+      smsOn,
+      hasPool,
+      name: (label) => api.name(label),
+      nameByPhone: (phone) => api.nameByPhone(phone),
+      recents,
+    });
+    if ('error' in result) setError(result.error);
+    else {
+      setError(undefined);
+      setRecipient(result.recipient);
+    }
+  }
+
+  async function pickContact() {
+    setError(undefined);
+    const result = await contactRecipient(contacts, whileOwnScreen, (t) => normalizePhone(t));
+    if (!result) return;
+    if ('error' in result) setError(result.error);
+    else await choose(result.recipient);
+  }
+
+  function review() {
+    router.push({
+      pathname: '/review',
+      params: { ...reviewParamsOf({ recipient, amount, network, deliver, makePrivate }) },
+    });
+  }
+
+  const typedRecipient = toOf(typed);
+  const header = (
+    <BackHeader
+      title={makePrivate ? 'Make private' : 'Send'}
+      right={
+        minutes !== undefined || network === 'testnet' ? (
+          <View style={s.row8}>
+            {minutes !== undefined ? (
+              <Chip
+                label={`Quick send · ${minutes} min`}
+                small
+                icon={<Bolt size={14} color={c.accent} />}
+                onPress={() => quickSend.end()}
+              />
+            ) : null}
+            {network === 'testnet' ? <TestnetPill /> : null}
+          </View>
+        ) : undefined
+      }
+    />
+  );
+
+  if (!showAmount) {
+    const s1 = typedRecipient ? suggestion(typedRecipient, fmt) : undefined;
+    return (
+      <SafeAreaView edges={['top', 'bottom']} style={s.screen}>
+        <View style={s.pad}>
+          {header}
+          <Field
+            autoFocus
+            autoCapitalize="none"
+            autoCorrect={false}
+            value={typed}
+            onChangeText={setTyped}
+            placeholder={smsOn ? 'Number, Ovrin ID or address' : 'Ovrin ID or address'}
+            onSubmitEditing={() => void choose(typedRecipient)}
+            right={
+              <View style={s.row8}>
+                {smsOn ? (
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel="Pick a contact"
+                    onPress={pickContact}
+                  >
+                    <Person size={24} color={c.fg2} />
+                  </Pressable>
+                ) : null}
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="Scan a code"
+                  onPress={() => router.push('/scan')}
+                >
+                  <Scan size={24} color={c.fg2} />
+                </Pressable>
+              </View>
+            }
+          />
+          {error ? (
+            <View style={s.gapTop}>
+              <Banner tone="negative">{error}</Banner>
+            </View>
+          ) : null}
+        </View>
+        <ScrollView style={s.grow} contentContainerStyle={s.list} keyboardShouldPersistTaps="always">
+          {s1 && typedRecipient ? (
+            <Pressable accessibilityRole="button" style={s.item} onPress={() => void choose(typedRecipient)}>
+              {s1.avatar.kind === 'sigil' ? (
+                <Sigil address={s1.avatar.of} fallback={s1.avatar.fallback} />
+              ) : (
+                <Avatar label={s1.avatar.label} />
+              )}
+              <View style={s.grow}>
+                <T numberOfLines={1}>{s1.line}</T>
+                <T v="meta">{s1.detail}</T>
+              </View>
+            </Pressable>
+          ) : null}
+          {recents.length > 0 ? (
+            <T v="caption" style={s.caption}>
+              RECENT
+            </T>
+          ) : null}
+          {recents.map((entry) => {
+            const name = recentName(entry, fmt);
+            return (
+              <Pressable
+                key={entry.address}
+                accessibilityRole="button"
+                style={s.item}
+                onPress={() => void choose(fromRecent(entry, smsOn))}
+              >
+                <Sigil address={entry.address} fallback={name} />
+                <View style={s.grow}>
+                  <T numberOfLines={1}>{name}</T>
+                  <T v="mono" style={{ color: c.fg2 }}>
+                    {short(entry.address)}
+                  </T>
+                </View>
+              </Pressable>
+            );
+          })}
+        </ScrollView>
+      </SafeAreaView>
+    );
+  }
+
+  const card = recipient ? recipientCard(recipient, pins, fmt) : undefined;
+  const lineText = balanceText(limits, toPrivate, usd);
+  const showDeliver = network === 'testnet' && !makePrivate && !toPrivate;
+  return (
+    <SafeAreaView edges={['top', 'bottom']} style={s.screen}>
+      <View style={[s.pad, s.grow]}>
+        {header}
+        <Card style={s.recipient}>
+          {card ? (
+            <>
+              <Sigil address={card.sigil} fallback={card.name} size={44} />
+              <View style={s.grow}>
+                <T numberOfLines={1}>{card.name}</T>
+                <T v={card.mono ? 'mono' : 'meta'} numberOfLines={1} style={{ color: c.fg2 }}>
+                  {card.detail}
+                </T>
+              </View>
+              <Pressable accessibilityRole="button" onPress={() => setRecipient(undefined)} hitSlop={10}>
+                <T style={{ color: c.accent }}>Change</T>
+              </Pressable>
+            </>
+          ) : (
+            <>
+              <Shield size={28} color={c.accent} />
+              <T style={s.grow}>To your private balance</T>
+            </>
+          )}
+        </Card>
+        <View style={s.amountBox}>
+          <T v="amount" numberOfLines={1} adjustsFontSizeToFit style={s.center}>
+            <T v="amount" style={{ color: c.fg3 }}>
+              ${' '}
+            </T>
+            {amount || '0'}
+          </T>
+          <View style={s.balanceLine}>
+            <T v="meta" style={{ color: limits.tone === 'negative' ? c.negative : c.fg2 }}>
+              {lineText}
+            </T>
+            {limits.pill ? (
+              <Pressable
+                accessibilityRole="button"
+                style={s.pill}
+                onPress={() =>
+                  limits.pill?.kind === 'max'
+                    ? setAmount(limits.pill.text)
+                    : router.push({ pathname: '/send', params: { shield: '1' } })
+                }
+              >
+                <T v="caption" style={{ color: c.accent }}>
+                  {limits.pill.kind === 'max' ? 'Max' : 'Make private'}
+                </T>
+              </Pressable>
+            ) : null}
+          </View>
+          {showDeliver ? (
+            <View style={s.deliver}>
+              <T v="meta">Recipient gets</T>
+              <View style={s.switch}>
+                {(['AUSD', 'CTK'] as const).map((token) => (
+                  <Pressable
+                    key={token}
+                    accessibilityRole="button"
+                    accessibilityState={{ selected: deliver === token }}
+                    style={[s.option, deliver === token && s.optionOn]}
+                    onPress={() => setDeliver(token)}
+                  >
+                    <T v="caption" style={{ color: deliver === token ? c.accent : c.fg2 }}>
+                      {token}
+                    </T>
+                  </Pressable>
+                ))}
+              </View>
+            </View>
+          ) : null}
+        </View>
+        <View style={s.keypad}>
+          {KEYS.map((key: Key) => (
+            <Pressable
+              key={key}
+              accessibilityRole="button"
+              accessibilityLabel={key === '⌫' ? 'Delete' : key}
+              style={({ pressed }) => [s.key, pressed && { backgroundColor: c.surface }]}
+              onPress={() => setAmount((t) => press(t, key))}
+            >
+              {key === '⌫' ? (
+                <Back size={28} color={c.fg2} />
+              ) : (
+                <T v="section" style={s.keyText}>
+                  {key}
+                </T>
+              )}
+            </Pressable>
+          ))}
+        </View>
+        <Button title="Review" disabled={!limits.canReview} onPress={review} style={s.gapBottom} />
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const s = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: c.bg },
+  pad: { paddingHorizontal: 20 },
+  grow: { flex: 1 },
+  row8: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  gapTop: { marginTop: 12 },
+  gapBottom: { marginBottom: 8 },
+  list: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 20 },
+  item: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 10 },
+  caption: { marginTop: 14, marginBottom: 4, letterSpacing: 1 },
+  recipient: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 14 },
+  amountBox: { flex: 1, justifyContent: 'center', alignItems: 'center', gap: 10 },
+  center: { textAlign: 'center' },
+  balanceLine: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  pill: {
+    borderRadius: 14,
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+    backgroundColor: c.surface,
+    borderWidth: 1,
+    borderColor: c.line,
+  },
+  deliver: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  switch: {
+    flexDirection: 'row',
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: c.line,
+    backgroundColor: c.surface,
+    padding: 3,
+  },
+  option: { paddingHorizontal: 14, paddingVertical: 5, borderRadius: 13 },
+  optionOn: { backgroundColor: c.surface2 },
+  keypad: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: 12 },
+  key: { width: '33.333%', height: 64, alignItems: 'center', justifyContent: 'center', borderRadius: 20 },
+  keyText: { fontFamily: f.uiMedium, fontSize: 28, lineHeight: 34 },
+});

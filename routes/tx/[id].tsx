@@ -1,0 +1,78 @@
+import { router, useLocalSearchParams } from 'expo-router';
+import { Linking, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useStore } from '../../core/store';
+import { Close } from '../../ui/icons';
+import { Button, Card, closeSheet, IconButton, KV, Sheet, T } from '../../ui/kit';
+import { c } from '../../ui/theme';
+import { detailRows, explorerLink, retryParams } from '../../ui/txDetail';
+import { detailAmount, isFailed, meta } from '../../ui/txText';
+
+export default function TxDetail() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  const row = useStore((s) => s.activity.find((t) => t.id === id));
+  const address = useStore((s) => s.wallet?.address);
+  const network = useStore((s) => s.network);
+  const insets = useSafeAreaInsets();
+  if (!row) return null;
+
+  const failed = isFailed(row);
+  const incoming = row.direction === 'in';
+  const rows = detailRows(row);
+  const link = explorerLink(row, address);
+  const retry = retryParams(row, network);
+
+  function tryAgain() {
+    router.back();
+    router.push({ pathname: '/review', params: retry });
+  }
+
+  return (
+    <Sheet height="70%">
+      <ScrollView style={s.sheet} contentContainerStyle={[s.content, { paddingBottom: insets.bottom + 20 }]}>
+        <View style={s.handle} />
+        <View style={s.close}>
+          <IconButton label="Close" onPress={closeSheet}>
+            <Close size={22} />
+          </IconButton>
+        </View>
+        <T
+          v="hero"
+          testID="tx-amount"
+          style={[s.amount, { color: incoming ? c.positive : failed ? c.fg3 : c.fg }]}
+        >
+          {detailAmount(row)}
+        </T>
+        <T v="meta" style={[s.center, { color: failed ? c.negative : c.fg2 }]}>
+          {meta(row)}
+        </T>
+        <Card style={s.card}>
+          {rows.map((r, i) => (
+            <KV key={r.k} k={r.k} v={r.v} mono={r.mono} last={i === rows.length - 1} />
+          ))}
+        </Card>
+        <View style={s.gap} />
+        {retry && <Button title="Try again" onPress={tryAgain} />}
+        {link && (
+          <Button
+            kind={failed ? 'text' : 'ghost'}
+            title="View on explorer"
+            onPress={() => Linking.openURL(link).catch(() => {})}
+          />
+        )}
+      </ScrollView>
+    </Sheet>
+  );
+}
+
+const s = StyleSheet.create({
+  sheet: { flex: 1, backgroundColor: c.bg },
+  content: { flexGrow: 1, paddingHorizontal: 20, paddingTop: 10, gap: 12 },
+  handle: { alignSelf: 'center', width: 40, height: 5, borderRadius: 2.5, backgroundColor: c.surface2 },
+  close: { flexDirection: 'row', justifyContent: 'flex-end' },
+  amount: { fontSize: 52, lineHeight: 60, textAlign: 'center' },
+  center: { textAlign: 'center' },
+  card: { paddingVertical: 4, marginTop: 12 },
+  gap: { flexGrow: 1, minHeight: 8 },
+});

@@ -1,0 +1,28 @@
+import { render, screen } from '@testing-library/react-native';
+
+import { Sigil } from './Sigil';
+
+const wallet = '0x60daf13f1111111111111111111111111111111a';
+
+describe('Sigil', () => {
+  it('draws the picture at the rounded share of its size in a clipped circle', () => {
+    render(<Sigil address={wallet} fallback="O" size={44} fill={28 / 44} />);
+    const circle = screen.getByTestId('sigil');
+    expect(circle).toBeTruthy();
+    const xml = JSON.stringify(circle.props.children.props);
+    expect(xml).toContain('viewBox=\\"0 0 28 28\\"');
+    expect(xml).not.toContain('viewbox');
+  });
+
+  it.each([
+    ['0X60daf13f1111111111111111111111111111111a', 'Asha', 'A'],
+    ['+919812345678', '+91 98123 45678', '#'],
+    ['asha.ovrin.id', 'asha.ovrin.id', 'A'],
+    ['ovrin1notvalid', 'Ravi', 'R'],
+    [undefined, '#', '#'],
+  ])('falls back to the letter avatar for %s', (address, fallback, letter) => {
+    render(<Sigil address={address} fallback={fallback} />);
+    expect(screen.queryByTestId('sigil')).toBeNull();
+    expect(screen.getByText(letter)).toBeTruthy();
+  });
+});
