@@ -12,7 +12,7 @@ import { checkShieldedQuote, signPrivate, signShield } from '../../shielded/quot
 import { acceptReply, onReply, textGateway } from '../../text/link';
 import { clipboard, composer } from '../../text/linkPlatform';
 import { online } from '../../text/online';
-import { afterUnlock } from '../engine';
+import { afterUnlock } from '../../engine/setup';
 import type { ReviewDeps } from './types';
 
 export const reviewDeps: ReviewDeps = {
