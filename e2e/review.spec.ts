@@ -187,3 +187,44 @@ test('offline, the payment travels by text: the composer opens and the pasted re
   await context.setOffline(false);
   expect(await fetch(`${GATEWAY}/`).then((r) => r.status)).toBeGreaterThan(0);
 });
+
+test('a private payment from twelve notes is built and signed with "working" drawn first', async ({
+  page,
+}) => {
+  const w = await walletAt(
+    page,
+    `/review?to=${encodeURIComponent(NOOR_PHONE)}&phone=${encodeURIComponent(NOOR_PHONE)}&amount=11.5`,
+    { phone: phoneOf(), register: true, shields: Array(12).fill('1') },
+  );
+  expect(w.notes).toBe(12);
+  await expect(page.getByTestId('kv-Payment')).toContainText('Private');
+  await page.evaluate(() => {
+    const seen = window as unknown as { ovrinWorkingAt?: number };
+    const seen2 = window as unknown as { ovrinLongest: number };
+    seen2.ovrinLongest = 0;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) seen2.ovrinLongest = Math.max(seen2.ovrinLongest, e.duration);
+    }).observe({ type: 'longtask' });
+    new MutationObserver(() => {
+      if (seen.ovrinWorkingAt === undefined && document.querySelector('[data-testid="step-approve-now"]'))
+        seen.ovrinWorkingAt = performance.now();
+    }).observe(document.body, { subtree: true, childList: true, attributes: true });
+  });
+  const submitted = page.waitForRequest((r) => r.url().endsWith('/shielded/submit'));
+  const clickedAt = await page.evaluate(() => performance.now());
+  await approve(page);
+  const submit = await submitted;
+  const submitAt = await page.evaluate(() => performance.now());
+  const workingAt = await page.evaluate(
+    () => (window as unknown as { ovrinWorkingAt?: number }).ovrinWorkingAt,
+  );
+  const longest = await page.evaluate(() => (window as unknown as { ovrinLongest: number }).ovrinLongest);
+  expect(JSON.parse(submit.postData() ?? '{}').refs).toHaveLength(12);
+  expect(workingAt).toBeDefined();
+  expect(workingAt!).toBeLessThan(submitAt);
+  test.info().annotations.push({
+    type: 'timing',
+    description: `approve to submit, passkey and 12-input spend included: ${Math.round(submitAt - clickedAt)} ms; approval drawn after ${Math.round(workingAt! - clickedAt)} ms; longest blocked main thread ${Math.round(longest)} ms`,
+  });
+  await done(page);
+});

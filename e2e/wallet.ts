@@ -84,7 +84,8 @@ window.ovrinSetup = async (o) => {
   // Let the store's saves and the token's sealed write land before the page goes.
   await new Promise((r) => setTimeout(r, 300));
   const s = getState();
-  return { address: w.address, notes: (s.notes.mainnet || []).length, balance: s.account.mainnet && s.account.mainnet.balance };
+  const notes = (s.notes.mainnet || []).filter((n) => !n.spent && BigInt(n.amount) >= 1000n).length;
+  return { address: w.address, notes, balance: s.account.mainnet && s.account.mainnet.balance };
 };
 `;
 
