@@ -5,7 +5,12 @@ import { promisify } from 'node:util';
 
 import { describe, expect, it } from 'vitest';
 
-import { DEPLOYMENT_SETTINGS, OPTIONAL_SETTINGS, deploymentProblems, isLocalOrigin } from './app.config';
+import {
+  DEPLOYMENT_SETTINGS,
+  deploymentProblems,
+  isLocalOrigin,
+  SETTINGS_WITH_REAL_DEFAULTS,
+} from './app.config';
 
 const all = (over: Record<string, string> = {}) => ({
   ...Object.fromEntries(DEPLOYMENT_SETTINGS.map((n) => [n, 'x'])),
@@ -71,7 +76,7 @@ describe('deployment settings', () => {
     expect(isLocalOrigin(url)).toBe(want);
   });
 
-  it('lists every build setting the app reads', () => {
+  it('lists every build setting the app reads, as needed or as having a real default', () => {
     const found = new Set<string>();
     const walk = (dir: string) => {
       for (const e of readdirSync(dir, { withFileTypes: true })) {
@@ -84,8 +89,8 @@ describe('deployment settings', () => {
     for (const dir of ['core', 'chain', 'text', 'shielded', 'engine', 'ui', 'routes'])
       walk(join(__dirname, dir));
     expect(found.size).toBeGreaterThan(5);
-    const known: readonly string[] = [...DEPLOYMENT_SETTINGS, ...OPTIONAL_SETTINGS];
-    expect([...found].filter((n) => !known.includes(n))).toEqual([]);
+    const listed: readonly string[] = [...DEPLOYMENT_SETTINGS, ...SETTINGS_WITH_REAL_DEFAULTS];
+    expect([...found].filter((n) => !listed.includes(n))).toEqual([]);
   });
 
   it('fails the build itself, naming the missing setting', async () => {

@@ -24,12 +24,10 @@ export const DEPLOYMENT_SETTINGS = [
   'EXPO_PUBLIC_RELAY_API',
 ] as const;
 
-/** Settings a real build may leave unset: each has a sound default outside this machine. */
-export const OPTIONAL_SETTINGS = [
-  // The chains' own public endpoints.
+/** Settings whose defaults fit a real deployment too: the chains' public endpoints, and an invitation link on RP_ID. */
+export const SETTINGS_WITH_REAL_DEFAULTS = [
   'EXPO_PUBLIC_RPC_MAINNET',
   'EXPO_PUBLIC_RPC_TESTNET',
-  // The relying party's own origin.
   'EXPO_PUBLIC_INVITE_LINK',
 ] as const;
 

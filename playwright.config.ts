@@ -17,7 +17,14 @@ export default defineConfig({
   timeout: 60_000,
   workers: 2,
   reporter: process.env.CI ? 'line' : 'list',
+  projects: [
+    { name: 'journeys', testIgnore: /\.shots\.spec\.ts$/ },
+    // `npm run shots`: pictures of every screen and state the journeys reach, into shots/.
+    { name: 'shots', testMatch: /\.shots\.spec\.ts$/ },
+  ],
   use: {
+    // The journeys run at a phone's size.
+    viewport: { width: 390, height: 844 },
     // WebAuthn refuses an IP address as relying-party id: serve on "localhost".
     baseURL: `http://localhost:${APP_PORT}`,
     launchOptions: {

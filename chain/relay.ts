@@ -14,7 +14,7 @@ export { BRIDGE_FEE_RECIPIENT } from './networks';
  * service that the local gateway serves under /relay.
  */
 export const RELAY_API: string = (
-  process.env.EXPO_PUBLIC_RELAY_API?.trim() || `${GATEWAY_URL}/relay`
+  (process.env.EXPO_PUBLIC_RELAY_API ?? '').trim() || `${GATEWAY_URL}/relay`
 ).replace(/\/+$/, '');
 
 /** Stands for a chain's native coin where a token address goes. */

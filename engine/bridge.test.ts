@@ -79,6 +79,20 @@ const seedBase = (amount = '5000000') =>
 const seedPolygon = () =>
   seedBridgeSource(gw.world, me, { chainId: POLYGON, token: NATIVE, amount: '2000000000000000000' });
 
+function bridgeRow(id: string, over: Partial<Tx> = {}): Tx {
+  return {
+    id: `bridge:${id}`,
+    network: 'mainnet',
+    direction: 'in',
+    amount: '4.9775',
+    label: 'From Base',
+    status: 'sending',
+    at: T0,
+    deadline: T0 / 1000 + 600,
+    bridge: { chainId: BASE, requestId: id },
+    ...over,
+  };
+}
 describe('autoBridge', () => {
   it('plans, quotes, signs and hands over a bridge, and follows it to its arrival', async () => {
     seedBase();
@@ -86,17 +100,11 @@ describe('autoBridge', () => {
     const plan = [...bridgeWorld(gw.world).plans.values()][0];
     const [row] = bridgeRows();
     const requestId = [...bridgeWorld(gw.world).requests.keys()][0];
-    expect(row).toEqual({
-      id: `bridge:${plan.id}`,
-      network: 'mainnet',
-      direction: 'in',
-      amount: '4.9775',
-      label: 'From Base',
-      status: 'sending',
-      at: T0,
-      deadline: T0 / 1000 + 600,
-      bridge: { chainId: BASE, requestId, tx: expect.stringMatching(/^0x[0-9a-f]{64}$/) },
-    });
+    expect(row).toEqual(
+      bridgeRow(plan.id, {
+        bridge: { chainId: BASE, requestId, tx: expect.stringMatching(/^0x[0-9a-f]{64}$/) },
+      }),
+    );
     // The stand-in recovered the signer over Base's id and took the delegation that Base lacked.
     expect(bridgeWorld(gw.world).relayed).toHaveLength(1);
     expect(bridgeWorld(gw.world).relayed[0]).toHaveProperty('authorization');
@@ -297,21 +305,6 @@ describe('autoBridge', () => {
 
 describe('refreshBridges', () => {
   const DEADLINE = T0 / 1000 + 600;
-
-  function bridgeRow(id: string, over: Partial<Tx> = {}): Tx {
-    return {
-      id: `bridge:${id}`,
-      network: 'mainnet',
-      direction: 'in',
-      amount: '4.9775',
-      label: 'From Base',
-      status: 'sending',
-      at: T0,
-      deadline: DEADLINE,
-      bridge: { chainId: BASE, requestId: id },
-      ...over,
-    };
-  }
 
   /** A request the service knows, already deposited, answering `script` one query at a time. */
   function request(id: string, ...script: string[]) {

@@ -69,6 +69,21 @@ async function withPasskey<T>(
   }
 }
 
+/** The first fields of the fee payment's activity row; the roads add the status. */
+function feeRow(id: string, amount: string, fee: string, to: string, deadline: number): Tx {
+  return {
+    id,
+    network: 'mainnet',
+    direction: 'out',
+    amount,
+    fee,
+    counterparty: to,
+    label: LABEL,
+    at: Date.now(),
+    deadline,
+  };
+}
+
 /** Pays the fee; completes with the payment's transaction hash. */
 export async function payNameFee(amount: string, to: string): Promise<string> {
   if (nameFeeRouteNow(amount) === 'private') return payNameFeePrivately(amount, to);
@@ -92,17 +107,7 @@ export async function payNameFee(amount: string, to: string): Promise<string> {
   };
   checkQuote(request, quote);
   const signature = await withPasskey(wallet, (unlocked) => signQuote(unlocked.account, request, quote));
-  const row: Tx = {
-    id: quote.id,
-    network: 'mainnet',
-    direction: 'out',
-    amount,
-    fee: quote.fee,
-    counterparty: to,
-    label: LABEL,
-    at: Date.now(),
-    deadline: quote.deadline,
-  };
+  const row = feeRow(quote.id, amount, quote.fee, to, quote.deadline);
   let sent;
   try {
     sent = await api.sign(quote.id, signature);
@@ -134,19 +139,7 @@ export async function payNameFeePrivately(amount: string, to: string): Promise<s
   );
   if ('err' in signed) throw new TransferError(signed.err, errorText(signed.err));
   holdNotes('mainnet', signed.awaiting);
-  upsertTx({
-    id: quote.id,
-    network: 'mainnet',
-    direction: 'out',
-    amount,
-    fee: quote.fee,
-    counterparty: to,
-    label: LABEL,
-    status: 'sending',
-    at: Date.now(),
-    deadline: quote.exp,
-    private: true,
-  });
+  upsertTx({ ...feeRow(quote.id, amount, quote.fee, to, quote.exp), status: 'sending', private: true });
   let answer;
   try {
     answer = await api.shieldedSubmit({ id: quote.id, refs: signed.refs, sig: base64.encode(signed.sig) });

@@ -8,7 +8,15 @@ import { CALIBUR_SALT } from '../chain/batch';
 import { FEE_RECIPIENT, NETWORKS } from '../chain/networks';
 import { NAME_PARENT, ovrinId } from '../chain/ovrinId';
 import { encodePrivateAddress } from '../chain/privateAddress';
-import { checkQuote, pinKey, signQuote, TransferError, type Quote, type TransferRequest } from './quote';
+import {
+  checkQuote,
+  pinKey,
+  signQuote,
+  textQuote,
+  TransferError,
+  type Quote,
+  type TransferRequest,
+} from './quote';
 
 const NOW = 1_800_000_000_000;
 const now = () => NOW;
@@ -243,5 +251,27 @@ describe('signQuote', () => {
     };
     await expect(signQuote(signer, request(r), quote(q))).rejects.toThrow();
     expect(asked).toBe(false);
+  });
+});
+
+describe('textQuote', () => {
+  it('holds what the "Q" reply says, to be answered by text', () => {
+    const base = {
+      kind: 'quote' as const,
+      id: 'AB23',
+      nonce: 9n,
+      expires: 1_800_000_060,
+      fee: '0.001',
+      to: payee,
+    };
+    expect(textQuote(base)).toEqual({
+      id: 'AB23',
+      to: payee,
+      fee: '0.001',
+      nonce: 9n,
+      deadline: 1_800_000_060,
+      pipe: 'text',
+    });
+    expect(textQuote({ ...base, out: '960.5' })).toMatchObject({ out: '960.5' });
   });
 });

@@ -10,6 +10,7 @@ import { parseOvrinId } from '../chain/ovrinId';
 import { MAX_FEE, type NetworkKey } from '../core/config';
 import { getState, pinned, type StoreState } from '../core/store';
 import { toBase } from '../shielded/cache';
+import type { TextQuoteReply } from '../text/replies';
 import { TransferError } from './transferError';
 
 export { TransferError } from './transferError';
@@ -44,6 +45,20 @@ export interface Quote {
   pipe: 'internet' | 'text';
   /** The quoted CTK amount of a CTK delivery. */
   out?: string;
+}
+
+/** The quote a "Q" reply text holds; its signature goes back by text. */
+export function textQuote(reply: TextQuoteReply): Quote {
+  const quote: Quote = {
+    id: reply.id,
+    to: reply.to,
+    fee: reply.fee,
+    nonce: reply.nonce,
+    deadline: reply.expires,
+    pipe: 'text',
+  };
+  if (reply.out !== undefined) quote.out = reply.out;
+  return quote;
 }
 
 /** The account that signs the batch: its own address is the batch's verifying contract. */

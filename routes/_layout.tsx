@@ -1,27 +1,132 @@
-import { Slot } from 'expo-router';
+import { Stack } from 'expo-router';
+import Head from 'expo-router/head';
 import * as SplashScreen from 'expo-splash-screen';
-import { useEffect } from 'react';
-import { View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useSyncExternalStore } from 'react';
+import { BackHandler, Modal, StyleSheet, View } from 'react-native';
 
+import { appStateSource } from '../core/appLockEvents';
+import { isAppLocked } from '../core/appLock';
+import { quickSend } from '../core/quickSend';
 import { hydrate, useStore } from '../core/store';
+import { acceptReply, onReply } from '../text/link';
+import { useOnline } from '../text/online';
+import { onSms, pump } from '../text/receiver';
+import {
+  applyOkReply,
+  applyReceived,
+  applyShieldedReply,
+  autoBridge,
+  autoMerge,
+  autoShield,
+} from '../ui/engine';
+import { useFontsSettled } from '../ui/fonts';
+import { gate } from '../ui/gate';
+import { LockScreen } from '../ui/LockScreen';
+import { Mark } from '../ui/Mark';
+import { startRootWork } from '../ui/rootWork';
+import { c } from '../ui/theme';
+
+// A direct load of a sheet's path in the browser needs the tabs beneath it.
+export const unstable_settings = { initialRouteName: '(tabs)' };
 
 SplashScreen.preventAutoHideAsync().catch(() => {});
+hydrate().catch(() => {});
 
-export default function RootLayout() {
+const stackOptions = {
+  headerShown: false,
+  contentStyle: { backgroundColor: c.bg },
+  animation: 'slide_from_right',
+} as const;
+
+const sheet = (detents: number[]) =>
+  ({
+    presentation: 'formSheet',
+    sheetAllowedDetents: detents,
+    sheetCornerRadius: 28,
+    sheetGrabberVisible: false,
+    contentStyle: { backgroundColor: c.bg },
+  }) as const;
+
+export default function Root() {
+  const fonts = useFontsSettled();
   const hydrated = useStore((s) => s.hydrated);
+  const hasWallet = useStore((s) => !!s.wallet);
+  const hasToken = useStore((s) => !!s.token);
+  const online = useOnline();
+  const appLocked = useSyncExternalStore(quickSend.subscribe, isAppLocked, isAppLocked);
+  const ready = fonts && hydrated;
 
   useEffect(() => {
-    hydrate().catch(() => {});
-  }, []);
+    if (ready) SplashScreen.hideAsync().catch(() => {});
+  }, [ready]);
 
-  useEffect(() => {
-    if (hydrated) SplashScreen.hideAsync().catch(() => {});
-  }, [hydrated]);
+  useEffect(
+    () =>
+      startRootWork({
+        onReply,
+        onSms,
+        acceptReply,
+        pump,
+        appState: appStateSource,
+        applyOkReply,
+        applyReceived,
+        applyShieldedReply,
+        autoMerge: () => autoMerge(),
+        autoShield: () => autoShield(),
+        autoBridge: () => autoBridge(),
+      }),
+    [],
+  );
 
-  if (!hydrated) return null;
+  const shown = gate({ ready, hasWallet, hasToken, online, appLocked });
+  const title = (
+    <Head>
+      <title>Ovrin</title>
+    </Head>
+  );
+
+  // While fonts and state load: the page's own background and logo, as the page painted them.
+  if (shown.draw === 'nothing')
+    return (
+      <View style={[s.fill, s.centre]}>
+        {title}
+        <Mark size={96} />
+      </View>
+    );
+  if (shown.draw === 'lock')
+    return (
+      <View testID="app-root" style={s.fill}>
+        {title}
+        <StatusBar style="light" />
+        <LockScreen overApp={false} />
+      </View>
+    );
   return (
-    <View testID="app-root" style={{ flex: 1, backgroundColor: '#141311' }}>
-      <Slot />
+    <View testID="app-root" style={s.fill}>
+      {title}
+      <StatusBar style="light" />
+      <Stack screenOptions={stackOptions}>
+        <Stack.Screen name="scan" options={{ animation: 'fade' }} />
+        <Stack.Screen name="receive" options={sheet([0.72, 0.92])} />
+        <Stack.Screen name="tx/[id]" options={sheet([0.7])} />
+      </Stack>
+      <Modal
+        visible={shown.overlay}
+        animationType="none"
+        transparent={false}
+        statusBarTranslucent
+        navigationBarTranslucent
+        // Back on the lock closes the app rather than revealing it.
+        onRequestClose={() => BackHandler.exitApp()}
+      >
+        <LockScreen overApp />
+      </Modal>
     </View>
   );
 }
+
+const s = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: c.bg },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,5 +1,8 @@
-import { View } from 'react-native';
+import { Redirect } from 'expo-router';
 
-export default function Start() {
-  return <View style={{ flex: 1 }} />;
+import { useStore } from '../core/store';
+
+export default function Index() {
+  const hasWallet = useStore((s) => !!s.wallet);
+  return <Redirect href={hasWallet ? '/home' : '/welcome'} />;
 }

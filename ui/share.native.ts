@@ -1,6 +1,6 @@
 import { Share } from 'react-native';
 
-import type { ShareText } from './share';
+import type { ShareText } from './shareTypes';
 
 export const shareText: ShareText = async (message) => {
   await Share.share({ message });

@@ -1,5 +1,7 @@
 // The system share sheet with one message text. Plain Node (tests) has none: a no-op there;
 // the phone and browser builds use share.native.ts and share.web.ts.
-export type ShareText = (message: string) => Promise<void>;
+import type { ShareText } from './shareTypes';
+
+export type { ShareText } from './shareTypes';
 
 export const shareText: ShareText = async () => {};

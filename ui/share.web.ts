@@ -1,6 +1,6 @@
 import * as Clipboard from 'expo-clipboard';
 
-import type { ShareText } from './share';
+import type { ShareText } from './shareTypes';
 
 // The Web Share API where the browser has one; otherwise (or when it cannot share) the same
 // text goes to the clipboard. A share the user dismissed is left alone.

@@ -17,7 +17,7 @@ import { transferWithFee } from '../../chain/calls';
 import { CALIBUR, FEE_RECIPIENT, NETWORKS } from '../../chain/networks';
 import { ovrinId } from '../../chain/ovrinId';
 import type { NetworkKey } from '../../core/config';
-import { signQuote, type Quote, type TransferRequest } from '../../engine/quote';
+import { signQuote, textQuote, type Quote, type TransferRequest } from '../../engine/quote';
 import { formatCommand } from '../../text/commands';
 import { shortHex } from '../../text/forms';
 import { parseReply, type TextReply } from '../../text/replies';
@@ -444,14 +444,7 @@ describe('a public payment by text', () => {
       to: PAYEE_ID.address,
       ...(network === 'testnet' ? { test: true } : {}),
     });
-    const held: Quote = {
-      id: reply.id,
-      to: reply.to,
-      fee: reply.fee,
-      nonce: reply.nonce,
-      deadline: reply.expires,
-      pipe: 'text',
-    };
+    const held = textQuote(reply);
     const signature = (await signQuote(alice, { network, to, amount: '2.5', deliver: 'AUSD' }, held)) as Hex;
     return { held, replies: await text(formatCommand({ kind: 'sig', id: held.id, signature }, network)!) };
   }
@@ -487,7 +480,7 @@ describe('a public payment by text', () => {
     const to = ovrinId(PAYEE_ID.label);
     const [q] = await text(formatCommand({ kind: 'send', to, amount: '2.5', deliver: 'AUSD' }, 'mainnet')!);
     const r = parseReply(q) as Extract<TextReply, { kind: 'quote' }>;
-    const held: Quote = { id: r.id, to: r.to, fee: r.fee, nonce: r.nonce, deadline: r.expires, pipe: 'text' };
+    const held = textQuote(r);
     const signature = (await signQuote(
       alice,
       { network: 'mainnet', to, amount: '25', deliver: 'AUSD' },

@@ -70,14 +70,16 @@ export type VerifyOutcome =
 
 /**
  * The code screen's verification. Typing the sixth digit, the return key, the button and a received code can
- * all start it; one runs at a time and none after it succeeded, so a code is never sent twice.
+ * all start it; one runs at a time and none after it succeeded, so a code is never sent twice. `onStart` is
+ * told, at once, of each start that is not ignored (the screen's busy mark).
  */
-export function createVerifier(deps: PhoneDeps) {
+export function createVerifier(deps: PhoneDeps, onStart?: () => void) {
   let running = false;
   let done = false;
   return async function verify(code: string): Promise<VerifyOutcome> {
     if (code.length !== CODE_LENGTH || running || done) return { kind: 'ignored' };
     running = true;
+    onStart?.();
     try {
       await deps.phoneVerify(phoneFlow.phone ?? '', code);
       done = true;

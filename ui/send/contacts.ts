@@ -1,4 +1,5 @@
-// Plain Node (tests, tools): no contacts. The phone uses contacts.native.ts, the browser contacts.web.ts.
+// Plain Node (tests, tools) and the browser, which offers no contact picker to a web page: no
+// contacts, the permission never granted. The phone uses contacts.native.ts.
 import type { ContactPicker } from './contactsTypes';
 
 export const contacts: ContactPicker = {

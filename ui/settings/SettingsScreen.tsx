@@ -9,9 +9,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { autoBridgeOn } from '../../chain/bridge';
 import { WEB } from '../../core/config';
 import { getState, setState, useStore } from '../../core/store';
-import { autoMerge, autoShield } from '../../engine/jobs';
 import { autoShieldOn, hasPool } from '../../shielded/cache';
-import { autoBridge } from '../engine';
+import { autoBridge, autoMerge, autoShield } from '../engine';
 import { ago, phoneMasked, short } from '../format';
 import { Chevron } from '../icons';
 import { Banner, T, TestnetPill } from '../kit';
@@ -137,7 +136,9 @@ export function SettingsScreen() {
     setRunning(kind);
     setMessage(undefined);
     try {
-      setMessage(await action());
+      // An action that ends quietly leaves a message that another one set meanwhile.
+      const said = await action();
+      if (said) setMessage(said);
     } finally {
       setRunning(undefined);
     }

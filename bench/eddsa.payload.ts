@@ -1,10 +1,10 @@
 // The engine benchmark's bundle: ours against @zk-kit/eddsa-poseidon, timed in one
 // process with a plain synchronous loop (no timers or promises, which bare engines lack).
-import './eddsa.engines-setup';
+import './engineSetup';
 
 import { derivePublicKey, signMessage, verifySignature } from '@zk-kit/eddsa-poseidon';
 
-import { prv2pub, signPoseidon, verifyPoseidon } from './eddsa';
+import { prv2pub, signPoseidon, verifyPoseidon } from '../shielded/eddsa';
 
 declare const ROUNDS: number;
 declare const ENGINE: string;

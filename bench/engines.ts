@@ -1,0 +1,149 @@
+// `npm run bench:engines [-- eddsa|private]`: ours against the peer libraries on Node,
+// under `node --jitless` and under the Hermes interpreter (the stand-in for a phone), each
+// payload bundled once per engine with esbuild and lowered as React Native's Babel preset
+// lowers it (classes, block scoping) so the old Hermes of hermes-engine-cli can run it.
+// Cold figures are the first call in a fresh process; warm ones medians after warm-up.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { transformSync } from '@babel/core';
+import { buildSync } from 'esbuild';
+
+const root = resolve(__dirname, '..');
+const hermesBin = join(root, 'node_modules/hermes-engine-cli/linux64-bin');
+
+type Defines = Record<string, string>;
+
+function bundle(entry: string, defines: Defines, dir: string): string {
+  const built = buildSync({
+    entryPoints: [join(__dirname, entry)],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'neutral',
+    mainFields: ['browser', 'module', 'main'],
+    conditions: ['browser', 'default'],
+    target: 'es2020',
+    define: { ...defines, global: 'globalThis', 'process.env': '{}' },
+    logLevel: 'error',
+  });
+  const code = transformSync(built.outputFiles[0].text, {
+    babelrc: false,
+    configFile: false,
+    compact: true,
+    plugins: [
+      '@babel/plugin-transform-classes',
+      '@babel/plugin-transform-block-scoping',
+      '@babel/plugin-transform-named-capturing-groups-regex',
+    ],
+  })!.code!;
+  const file = join(dir, `${Object.values(defines).join('-').replace(/\W+/g, '-')}.js`);
+  writeFileSync(file, code);
+  return file;
+}
+
+type Result = Record<string, unknown>;
+
+function run(cmd: string, args: string[]): Result | string {
+  try {
+    const out = execFileSync(cmd, args, {
+      encoding: 'utf8',
+      maxBuffer: 1 << 24,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const line = out.split('\n').find((l) => l.startsWith('RESULT '));
+    if (!line) return `no result: ${out.slice(-500)}`;
+    const r = JSON.parse(line.slice(7)) as Result;
+    return typeof r.error === 'string' ? `failed: ${r.error.slice(0, 800)}` : r;
+  } catch (e) {
+    const err = e as { stderr?: string; message: string };
+    return `failed: ${(err.stderr || err.message).slice(-800)}`;
+  }
+}
+
+interface Engine {
+  name: string;
+  rounds: number;
+  run(file: string): Result | string;
+}
+
+const ENGINES: Engine[] = [
+  { name: 'node', rounds: 31, run: (f) => run(process.execPath, [f]) },
+  { name: 'node --jitless', rounds: 15, run: (f) => run(process.execPath, ['--jitless', f]) },
+  {
+    name: 'hermes',
+    rounds: 7,
+    run: (f) => {
+      const hbc = f.replace(/\.js$/, '.hbc');
+      execFileSync(join(hermesBin, 'hermesc'), ['-O', '-emit-binary', '-out', hbc, f], { stdio: 'pipe' });
+      return run(join(hermesBin, 'hermes'), [hbc]);
+    },
+  },
+];
+
+const fmt = (ms: number) => (ms >= 1 ? `${ms.toFixed(2)} ms` : `${(ms * 1000).toFixed(1)} µs`);
+
+function eddsa(dir: string, e: Engine) {
+  console.log(`\neddsa on ${e.name}: ours against @zk-kit/eddsa-poseidon`);
+  const r = e.run(
+    bundle('eddsa.payload.ts', { ROUNDS: String(e.rounds), ENGINE: JSON.stringify(e.name) }, dir),
+  );
+  if (typeof r === 'string') return console.log(`  ${r}`);
+  console.log(`  first prv2pub of the process (builds the BASE8 table): ${fmt(r.cold as number)}`);
+  for (const x of r.results as { op: string; ours: number; peer: number; ratio: number; target?: number }[]) {
+    const target = x.target ? ` (target ${x.target}x: ${x.ratio >= x.target ? 'met' : 'NOT met'})` : '';
+    console.log(
+      `  ${x.op.padEnd(15)} ours ${fmt(x.ours).padStart(10)}   @zk-kit ${fmt(x.peer).padStart(10)}   ratio ${x.ratio.toFixed(1)}x${target}`,
+    );
+  }
+}
+
+/** Cold targets: the first 12-input payment of a process on the phone engine. */
+const COLD_TARGET: Record<string, Record<string, number>> = { hermes: { 'ours spend': 60 } };
+
+function privateTx(dir: string, e: Engine) {
+  console.log(`\nprivate tx on ${e.name}: ours against the peer (@zk-kit, poseidon-lite, viem, @noble)`);
+  const defines = (c: string) => ({
+    ROUNDS: String(e.rounds),
+    ENGINE: JSON.stringify(e.name),
+    CASE: JSON.stringify(c),
+  });
+  const warm = e.run(bundle('privateTx.payload.ts', defines('warm'), dir));
+  if (typeof warm === 'string') console.log(`  warm: ${warm}`);
+  else
+    for (const x of warm.results as { op: string; ours: number; peer: number }[])
+      console.log(
+        `  ${`${x.op}, warm`.padEnd(15)} ours ${fmt(x.ours).padStart(10)}   peer ${fmt(x.peer).padStart(10)}   ratio ${(x.peer / x.ours).toFixed(1)}x`,
+      );
+  for (const c of ['ours spend', 'peer spend', 'ours deposit', 'peer deposit']) {
+    const r = e.run(bundle('privateTx.payload.ts', defines(c), dir));
+    if (typeof r === 'string') {
+      console.log(`  ${c}, cold: ${r}`);
+      continue;
+    }
+    const t = COLD_TARGET[e.name]?.[c];
+    const target = t ? ` (target under ${t} ms: ${(r.cold as number) < t ? 'met' : 'NOT met'})` : '';
+    console.log(
+      `  ${`${c}, first call of a process`.padEnd(36)} ${fmt(r.cold as number).padStart(10)}${target}`,
+    );
+  }
+}
+
+const PAYLOADS: Record<string, (dir: string, e: Engine) => void> = { eddsa, 'private tx': privateTx };
+
+function main() {
+  const only = process.argv[2] ? new RegExp(process.argv[2], 'i') : undefined;
+  const dir = mkdtempSync(join(tmpdir(), 'ovrin-engines-'));
+  try {
+    for (const [name, go] of Object.entries(PAYLOADS)) {
+      if (only && !only.test(name)) continue;
+      for (const e of ENGINES) go(dir, e);
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main();

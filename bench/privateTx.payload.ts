@@ -1,0 +1,61 @@
+// The engine benchmark's bundle for private transactions. CASE "warm" checks that both
+// sides sign the same work, then times each side; any other CASE times the first call of
+// one side in this fresh process, tables and all: what the first payment after a start pays.
+import './engineSetup';
+
+import { checkSameWork, oursDeposit, oursSpend, theirsDeposit, theirsSpend } from './privateTxFixture';
+
+declare const ROUNDS: number;
+declare const ENGINE: string;
+declare const CASE: string;
+
+const now: () => number =
+  typeof performance !== 'undefined' && performance.now ? () => performance.now() : () => Date.now();
+
+function median(xs: number[]): number {
+  const s = xs.slice().sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+const SIDES: Record<string, () => unknown> = {
+  'ours spend': oursSpend,
+  'peer spend': theirsSpend,
+  'ours deposit': oursDeposit,
+  'peer deposit': theirsDeposit,
+};
+
+// Each sample runs enough calls to span about 20 ms: a bare engine's clock may count whole ms.
+async function sample(fn: () => unknown): Promise<number> {
+  let reps = 0;
+  const t = now();
+  do {
+    await fn();
+    reps++;
+  } while (now() - t < 20);
+  return (now() - t) / reps;
+}
+
+async function main() {
+  if (CASE !== 'warm') {
+    const fn = SIDES[CASE];
+    const t = now();
+    await fn();
+    console.log('RESULT ' + JSON.stringify({ engine: ENGINE, case: CASE, cold: now() - t }));
+    return;
+  }
+  await checkSameWork();
+  const results: { op: string; ours: number; peer: number }[] = [];
+  for (const op of ['spend', 'deposit']) {
+    const a: number[] = [];
+    const b: number[] = [];
+    for (let r = 0; r < ROUNDS; r++) {
+      a.push(await sample(SIDES[`ours ${op}`]));
+      b.push(await sample(SIDES[`peer ${op}`]));
+    }
+    results.push({ op, ours: median(a), peer: median(b) });
+  }
+  console.log('RESULT ' + JSON.stringify({ engine: ENGINE, case: CASE, results }));
+}
+
+main().catch((e) => console.log('RESULT ' + JSON.stringify({ error: String(e && e.stack ? e.stack : e) })));

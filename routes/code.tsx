@@ -1,0 +1,3 @@
+import { CodeScreen } from '../ui/phone/CodeScreen';
+
+export default CodeScreen;

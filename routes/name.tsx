@@ -1,0 +1,3 @@
+import { NameScreen } from '../ui/name/NameScreen';
+
+export default NameScreen;

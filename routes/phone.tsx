@@ -1,0 +1,3 @@
+import { PhoneScreen } from '../ui/phone/PhoneScreen';
+
+export default PhoneScreen;

@@ -1,0 +1,120 @@
+import { act, renderHook, screen } from '@testing-library/react-native';
+import { renderRouter } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { getState, hydrate, setState } from '../core/store';
+import Root from '../routes/_layout';
+import { useFontsSettled } from './fonts';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('expo-secure-store', () => {
+  const data = new Map<string, string>();
+  return {
+    getItemAsync: async (k: string) => data.get(k) ?? null,
+    setItemAsync: async (k: string, v: string) => void data.set(k, v),
+    deleteItemAsync: async (k: string) => void data.delete(k),
+  };
+});
+
+let mockFonts: [boolean, Error | null] = [true, null];
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), useFonts: () => mockFonts }));
+let mockOnline: boolean | undefined;
+jest.mock('../text/online', () => ({ ...jest.requireActual('../text/online'), useOnline: () => mockOnline }));
+let mockLocked = true;
+jest.mock('../core/appLock', () => ({
+  ...jest.requireActual('../core/appLock'),
+  isAppLocked: () => mockLocked,
+}));
+
+const WALLET = { address: '0x' + '1'.repeat(40), ovrinId: 'ann.ovrin.xyz', credentialId: 'cred' };
+
+async function draw() {
+  renderRouter({ _layout: Root, index: () => <Text>the stack</Text> }, { initialUrl: '/' });
+  await act(async () => {});
+}
+
+const seen = () => ({
+  stack: screen.queryByText('the stack') !== null,
+  lock: screen.queryByText('Unlock Ovrin') !== null,
+});
+
+beforeAll(async () => {
+  await hydrate();
+});
+
+describe('the root gate', () => {
+  beforeEach(() => {
+    mockFonts = [true, null];
+    mockOnline = undefined;
+    mockLocked = true;
+  });
+
+  const cases: [string, boolean, boolean, boolean | undefined, boolean, { stack: boolean; lock: boolean }][] =
+    [];
+  for (const wallet of [false, true])
+    for (const token of [false, true])
+      for (const online of [undefined, true, false])
+        for (const locked of [false, true]) {
+          const alone = wallet && !token && online !== false;
+          const want = alone ? { stack: false, lock: true } : { stack: true, lock: wallet && locked };
+          cases.push([
+            `wallet ${wallet} token ${token} online ${online} locked ${locked}`,
+            wallet,
+            token,
+            online,
+            locked,
+            want,
+          ]);
+        }
+
+  it.each(cases)('%s', async (_name, wallet, token, online, locked, want) => {
+    setState({ wallet: wallet ? WALLET : undefined, token: token ? 'tok' : undefined });
+    mockOnline = online;
+    mockLocked = locked;
+    await draw();
+    expect(seen()).toEqual(want);
+  });
+
+  it('holds the app while the fonts load, then goes on with system fonts after 10 s', () => {
+    jest.useFakeTimers();
+    try {
+      mockFonts = [false, null];
+      const { result } = renderHook(() => useFontsSettled());
+      expect(result.current).toBe(false);
+      act(() => jest.advanceTimersByTime(9_999));
+      expect(result.current).toBe(false);
+      act(() => jest.advanceTimersByTime(1));
+      expect(result.current).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('draws nothing of the app while the fonts load', async () => {
+    setState({ wallet: undefined, token: undefined });
+    mockFonts = [false, null];
+    await draw();
+    expect(seen()).toEqual({ stack: false, lock: false });
+  });
+
+  it('goes on at once when a font fails to load', async () => {
+    setState({ wallet: undefined, token: undefined });
+    mockFonts = [false, new Error('font')];
+    await draw();
+    expect(seen().stack).toBe(true);
+  });
+
+  it('gives way to the lock alone when the token is dropped, and returns when one comes back', async () => {
+    setState({ wallet: WALLET, token: 'tok' });
+    mockLocked = false;
+    await draw();
+    expect(seen()).toEqual({ stack: true, lock: false });
+    act(() => setState({ token: undefined }));
+    expect(seen()).toEqual({ stack: false, lock: true });
+    act(() => setState({ token: 'again' }));
+    expect(seen()).toEqual({ stack: true, lock: false });
+    expect(getState().hydrated).toBe(true);
+  });
+});
