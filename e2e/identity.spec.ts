@@ -8,7 +8,6 @@ import {
   sendNumber,
   toSettings,
   verifyBySixthDigit,
-  verifyFromSettings,
 } from './identity';
 import { addPasskey, button, expectPrompts, freshWallet, savedState } from './support';
 
