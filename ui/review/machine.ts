@@ -379,7 +379,7 @@ export function createReview(params: ReviewParams, deps: ReviewDeps) {
       if (typed) quote = { ...quote, to: typed };
     }
     set({ privateQuote: quote });
-    const pin = facts.pinKey === undefined ? undefined : deps.getState().shieldedPins[facts.pinKey];
+    const pin = facts.pinKey === undefined ? undefined : pinned(deps.getState().shieldedPins, facts.pinKey);
     const failed = deps.checkShieldedQuote(intent(), quote, pin, deps.now());
     if (failed) return go({ k: 'failed', step: 'quote', message: failed.message });
     return approvePrivate(quote);
