@@ -7,7 +7,7 @@
 // precomputed table of signed multiples of BASE8. Every result is the one the plain
 // projective formulas give; points off the curve take those formulas themselves.
 import { fromLE, lowBytesLE } from './fieldBytes';
-import { FIELD_SIZE, invertField } from './poseidon';
+import { FIELD_SIZE, invertField, reduce as red } from './field';
 
 export { FIELD_SIZE };
 
@@ -28,15 +28,6 @@ export const BASE8: Point = [
 ];
 
 // ---- field ----
-
-const MU = (1n << 512n) / P;
-
-/** x mod P for 0 <= x < 2^512. The quotient estimate never overshoots, so r stays >= 0. */
-function red(x: bigint): bigint {
-  let r = x - (((x >> 253n) * MU) >> 259n) * P;
-  while (r >= P) r -= P;
-  return r;
-}
 
 /** Any integer to its residue. */
 function norm(x: bigint): bigint {

@@ -8,7 +8,7 @@ import { utf8ToBytes } from '@noble/hashes/utils.js';
 import { randomBytes } from '../core/random';
 import { prv2pub } from './eddsa';
 import { bytesBE, fromBE } from './fieldBytes';
-import { x25519PublicKey } from './note';
+import { x25519PublicKey } from './x25519';
 import { poseidon } from './poseidon';
 
 export interface ShieldedKeys {

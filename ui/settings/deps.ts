@@ -4,9 +4,7 @@ import { quickSend } from '../../core/quickSend';
 import { getState, setState, signOut } from '../../core/store';
 import { lock, passkeyError, unlockWallet } from '../../core/walletKey';
 import { online } from '../../text/online';
-import { refresh } from '../../engine/refresh';
-import { syncByText } from '../../engine/replies';
-import { afterUnlock } from '../../engine/setup';
+import { afterUnlock, refresh, syncByText } from '../engine';
 import type { SettingsDeps } from './actions';
 
 export const settingsDeps: SettingsDeps = {
