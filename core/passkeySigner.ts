@@ -1,6 +1,6 @@
 // The account key as a signing handle, its EVM address, and a viem account over it.
 import { secp256k1 } from '@noble/curves/secp256k1';
-import { keccak_256 } from '@noble/hashes/sha3';
+import { keccak256Bytes } from '../chain/keccak';
 import {
   bytesToHex,
   getAddress,
@@ -67,7 +67,7 @@ export function evmAddress(publicKey: Uint8Array): Address {
   if (!(publicKey instanceof Uint8Array) || publicKey.length !== 65 || publicKey[0] !== 0x04) {
     throw new PasskeyLibraryError('INPUT_INVALID', 'The public key must be a 65-byte uncompressed point.');
   }
-  return getAddress(bytesToHex(keccak_256(publicKey.subarray(1)).subarray(12)));
+  return getAddress(bytesToHex(keccak256Bytes(publicKey.subarray(1)).subarray(12)));
 }
 
 interface SplitSignature {

@@ -77,10 +77,6 @@ export async function sync(network?: NetworkKey, options: Clock = {}): Promise<b
   return true;
 }
 
-function text(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : undefined;
-}
-
 async function refreshRow(row: Tx, now: () => number): Promise<void> {
   let reply: TxStatusReply;
   try {
@@ -95,13 +91,9 @@ async function refreshRow(row: Tx, now: () => number): Promise<void> {
       patchTx(row.id, { status: 'expired' });
     return;
   }
-  const fields: Partial<Tx> = {
-    status: rowStatus(reply?.status, row.deadline, now()),
-    error: text(reply?.error),
-  };
+  const fields: Partial<Tx> = { status: rowStatus(reply.status, row.deadline, now()), error: reply.error };
   // Without a hash in the reply the row keeps its own, whatever it holds by now.
-  const hash = text(reply?.txHash);
-  if (hash !== undefined) fields.txHash = hash;
+  if (reply.txHash !== undefined) fields.txHash = reply.txHash;
   patchTx(row.id, fields);
 }
 

@@ -1,4 +1,3 @@
-import * as fc from 'fast-check';
 import { keccak256, toBytes } from 'viem';
 import { privateKeyToAccount } from 'viem/accounts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -9,7 +8,7 @@ import type { ActivityItem } from '../core/api';
 import { signIn } from '../core/auth';
 import { defaults, getState, MAX_ROWS, setState, type Tx } from '../core/store';
 import { shortHex } from '../text/forms';
-import { pullActivity, readItem } from './activity';
+import { pullActivity } from './activity';
 import { startClockedGateway, type ClockedGateway } from './testClock';
 
 const key = privateKeyToAccount('0x2b4e8a6c0d1f3e5a7c9b8d6f4e2a0c1b3d5f7e9a8c6b4d2f0e1a3c5b7d9f8e6a');
@@ -153,7 +152,6 @@ describe('pullActivity', () => {
     item(9, { direction: 'out', amount: '1', counterparty: POOL, logIndex: 3 }), // into the private balance
     item(10, { amount: '6', counterparty: maya }), // from a remembered payee
     item(11, { amount: '0.000001' }), // from a stranger
-    { ...item(12, {}), txHash: 'nope' }, // unreadable: passed over
   ];
   const after: Tx[] = [
     {
@@ -296,54 +294,5 @@ describe('pullActivity', () => {
     (world.accounts.get(key.address.toLowerCase()) as { activity: unknown }).activity = null;
     await pullActivity();
     expect(getState().activity).toBe(rows);
-  });
-});
-
-describe('readItem', () => {
-  const good = item(50, { direction: 'out', amount: '12.345678', logIndex: 7 });
-
-  it.each<[string, Record<string, unknown>]>([
-    ['a short hash', { txHash: '0x01' }],
-    ['a log index that is no whole number', { logIndex: 1.5 }],
-    ['a negative log index', { logIndex: -1 }],
-    ['another direction', { direction: 'sideways' }],
-    ['an amount with seven decimals', { amount: '0.0000001' }],
-    ['an amount as a number', { amount: 5 }],
-    ['a counterparty that is no address', { counterparty: 'bob' }],
-    ['a time as text', { at: '5' }],
-  ])('refuses %s', (_, over) => {
-    expect(readItem({ ...good, ...over })).toBeUndefined();
-  });
-
-  it('takes a sound item field by field and nothing else', () => {
-    expect(readItem({ ...good, extra: 1 })).toEqual(good);
-  });
-
-  it('never throws, and what it accepts has the shape the steps rely on', () => {
-    fc.assert(
-      fc.property(
-        fc.oneof(
-          fc.anything(),
-          fc.record({
-            txHash: fc.oneof(fc.constant(hash(1)), fc.string()),
-            logIndex: fc.oneof(fc.nat(), fc.double()),
-            direction: fc.constantFrom('in', 'out', 'x'),
-            amount: fc.oneof(fc.stringMatching(/^\d{1,3}(\.\d{1,7})?$/), fc.string()),
-            counterparty: fc.oneof(fc.constant(maya), fc.string()),
-            at: fc.oneof(fc.integer(), fc.string()),
-          }),
-        ),
-        (value) => {
-          const got = readItem(value);
-          if (got === undefined) return;
-          expect(got.txHash).toMatch(/^0x[0-9a-fA-F]{64}$/);
-          expect(Number.isSafeInteger(got.logIndex) && got.logIndex >= 0).toBe(true);
-          expect(['in', 'out']).toContain(got.direction);
-          expect(got.amount).toMatch(/^\d+(\.\d{1,6})?$/);
-          expect(got.counterparty).toMatch(/^0x[0-9a-fA-F]{40}$/);
-          expect(Number.isFinite(got.at)).toBe(true);
-        },
-      ),
-    );
   });
 });

@@ -2,17 +2,12 @@
 // transfer is listed once: a text-alert row gives way to the real transfer, a bridge row
 // learns what arrived, the phone's own hashless rows get their hash, and transfers the
 // phone did not know are added.
-import { isAddress } from 'viem';
-
 import { NETWORKS } from '../chain/networks';
 import { api, type ActivityItem } from '../core/api';
 import type { NetworkKey } from '../core/config';
 import { getState, labelFor, patchTx, setState, upsertTx, type Tx } from '../core/store';
 import { hasPool, toBase } from '../shielded/cache';
 import { smsTwin } from '../text/alerts';
-import { AMOUNT_FORM } from '../text/forms';
-
-const HASH = /^0x[0-9a-fA-F]{64}$/;
 
 function units(text: string | undefined): bigint | undefined {
   if (text === undefined) return undefined;
@@ -21,34 +16,6 @@ function units(text: string | undefined): bigint | undefined {
   } catch {
     return undefined;
   }
-}
-
-/** One item of the reply as the steps below need it, or undefined. */
-export function readItem(value: unknown): ActivityItem | undefined {
-  if (!value || typeof value !== 'object') return undefined;
-  const v = value as Record<string, unknown>;
-  if (
-    typeof v.txHash !== 'string' ||
-    !HASH.test(v.txHash) ||
-    !Number.isSafeInteger(v.logIndex) ||
-    (v.logIndex as number) < 0 ||
-    (v.direction !== 'in' && v.direction !== 'out') ||
-    typeof v.amount !== 'string' ||
-    !AMOUNT_FORM.test(v.amount) ||
-    typeof v.counterparty !== 'string' ||
-    !isAddress(v.counterparty, { strict: false }) ||
-    typeof v.at !== 'number' ||
-    !Number.isFinite(v.at)
-  )
-    return undefined;
-  return {
-    txHash: v.txHash,
-    logIndex: v.logIndex as number,
-    direction: v.direction,
-    amount: v.amount,
-    counterparty: v.counterparty,
-    at: v.at,
-  };
 }
 
 const sameHash = (a: string | undefined, b: string) => a !== undefined && a.toLowerCase() === b.toLowerCase();
@@ -120,16 +87,12 @@ function total(row: Tx): bigint | undefined {
 export async function pullActivity(): Promise<void> {
   const network = getState().network;
   const pool = hasPool(network) ? NETWORKS[network].pool.toLowerCase() : undefined;
-  let items: unknown;
+  let items: ActivityItem[];
   try {
-    items = (await api.activity(network))?.items;
+    ({ items } = await api.activity(network));
   } catch {
     return;
   }
-  if (!Array.isArray(items)) return;
   // Strictly in order: each item sees what the ones before it did.
-  for (const value of items) {
-    const item = readItem(value);
-    if (item) handle(network, pool, item);
-  }
+  for (const item of items) handle(network, pool, item);
 }

@@ -100,6 +100,13 @@ describe('rpcUrl', () => {
       NETWORKS.mainnet.chain.rpcUrls.default.http[0],
     ],
     [
+      "the emulator's view of this machine",
+      {},
+      'http://10.0.2.2:8787',
+      'mainnet',
+      'http://10.0.2.2:8787/rpc/mainnet',
+    ],
+    [
       'a local-looking host that is not loopback',
       {},
       'http://localhost.example',

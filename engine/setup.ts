@@ -4,6 +4,7 @@
 // missing of sign-in and registration.
 import { createPublicClient, http, type Address } from 'viem';
 
+import { isLocalOrigin } from '../app.config';
 import { signCaliburAuthorization, type SignedAuthorization } from '../chain/batch';
 import { NETWORKS } from '../chain/networks';
 import { api, type AuthReply, type ProvingKeysBody, type Unread } from '../core/api';
@@ -35,8 +36,6 @@ const RPC_SETTINGS: Record<NetworkKey, string | undefined> = {
   testnet: process.env.EXPO_PUBLIC_RPC_TESTNET,
 };
 
-const LOCAL_GATEWAY = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
-
 /**
  * A network's JSON-RPC endpoint: its build setting; else, while the gateway is the local
  * stand-in, the stand-in's endpoint for it, so that a default build runs offline; else the
@@ -49,7 +48,7 @@ export function rpcUrl(
 ): string {
   const set = settings[network]?.trim();
   if (set) return set;
-  if (LOCAL_GATEWAY.test(gateway)) return `${gateway}/rpc/${network}`;
+  if (isLocalOrigin(gateway)) return `${gateway}/rpc/${network}`;
   return NETWORKS[network].chain.rpcUrls.default.http[0];
 }
 
@@ -105,8 +104,7 @@ async function register(network: NetworkKey, ownerText: string, body: ProvingKey
   const held = getState().shielded;
   if (held?.owner === ownerText && held.registered.includes(network)) return;
   const reply = await api.shieldedRegister(network, body);
-  const confirmed = typeof reply?.owner === 'string' ? reply.owner.replace(/=+$/, '') : undefined;
-  if (confirmed !== ownerText) return;
+  if (reply.owner.replace(/=+$/, '') !== ownerText) return;
   setState((s) => {
     const kept = s.shielded?.owner === ownerText ? s.shielded.registered : [];
     return {
@@ -147,7 +145,7 @@ export async function setUpWallet(unlocked: UnlockedWallet, options: SetupOption
     const same = !!s.wallet && s.wallet.address.toLowerCase() === unlocked.address.toLowerCase();
     const wallet = {
       address: unlocked.address,
-      ovrinId: typeof reply.name === 'string' ? reply.name : null,
+      ovrinId: reply.name,
       ...(same && s.wallet!.phone !== undefined ? { phone: s.wallet!.phone } : {}),
       credentialId: credential.credentialId,
       ...(credential.transports ? { transports: credential.transports } : {}),

@@ -242,7 +242,7 @@ export default function Send() {
           )}
         </Card>
         <View style={s.amountBox}>
-          <T v="amount" numberOfLines={1} adjustsFontSizeToFit style={s.center}>
+          <T v="amount" numberOfLines={1} adjustsFontSizeToFit style={s.center} testID="amount">
             <T v="amount" style={{ color: c.fg3 }}>
               ${' '}
             </T>

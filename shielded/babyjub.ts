@@ -7,7 +7,7 @@
 // precomputed table of signed multiples of BASE8. Every result is the one the plain
 // projective formulas give; points off the curve take those formulas themselves.
 import { fromLE, lowBytesLE } from './fieldBytes';
-import { FIELD_SIZE, invertField } from './poseidon';
+import { FIELD_SIZE, invertField, reduce as red } from './field';
 
 export { FIELD_SIZE };
 
@@ -28,15 +28,6 @@ export const BASE8: Point = [
 ];
 
 // ---- field ----
-
-const MU = (1n << 512n) / P;
-
-/** x mod P for 0 <= x < 2^512. The quotient estimate never overshoots, so r stays >= 0. */
-function red(x: bigint): bigint {
-  let r = x - (((x >> 253n) * MU) >> 259n) * P;
-  while (r >= P) r -= P;
-  return r;
-}
 
 /** Any integer to its residue. */
 function norm(x: bigint): bigint {
@@ -238,10 +229,17 @@ function buildBaseTable() {
   return { x, y, dt };
 }
 
+// Building the table costs about as much as four window multiplications (more without a
+// JIT), so the first few multiples of a process are taken without it: a first payment
+// pays for no table that it would hardly use.
+const WITHOUT_TABLE = 4;
+let baseUses = 0;
+
 /** k · BASE8 for any k >= 0, in extended coordinates. */
 export function mulBase(k: bigint): Ext {
-  const t = (baseTable ??= buildBaseTable());
   let n = k % SUBGROUP_ORDER;
+  if (!baseTable && baseUses++ < WITHOUT_TABLE) return n === 0n ? IDENTITY : mulVar(BASE8[0], BASE8[1], n);
+  const t = (baseTable ??= buildBaseTable());
   let acc = IDENTITY;
   for (let i = 0; i < WINDOWS && n > 0n; i++) {
     let d = Number(n & WINDOW_MASK);

@@ -3,7 +3,7 @@
 import { type Address, type Hex, bytesToHex, concatHex, hexToBytes, zeroAddress } from 'viem';
 
 import type { Owner } from './keys';
-import { keccak256Bytes } from './note';
+import { keccak256Bytes } from '../chain/keccak';
 import { poseidon } from './poseidon';
 import {
   type BuiltInput,

@@ -35,3 +35,21 @@ export function fromBE(bytes: Uint8Array): bigint {
   for (let i = 0; i < bytes.length; i++) n = (n << 8n) | BigInt(bytes[i]);
   return n;
 }
+
+const HEX = '0123456789abcdef';
+
+/** Bytes as "0x" and lower-case hex. */
+export function toHex(bytes: Uint8Array): string {
+  let s = '0x';
+  for (let i = 0; i < bytes.length; i++) s += HEX[bytes[i] >> 4] + HEX[bytes[i] & 15];
+  return s;
+}
+
+/** "0x" (or nothing) and an even count of hex digits, as bytes; null for any other text. */
+export function fromHex(text: string): Uint8Array | null {
+  const digits = text.startsWith('0x') || text.startsWith('0X') ? text.slice(2) : text;
+  if (digits.length % 2 !== 0 || !/^[0-9a-fA-F]*$/.test(digits)) return null;
+  const out = new Uint8Array(digits.length / 2);
+  for (let i = 0; i < out.length; i++) out[i] = parseInt(digits.slice(2 * i, 2 * i + 2), 16);
+  return out;
+}

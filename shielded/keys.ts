@@ -8,7 +8,7 @@ import { utf8ToBytes } from '@noble/hashes/utils.js';
 import { randomBytes } from '../core/random';
 import { prv2pub } from './eddsa';
 import { bytesBE, fromBE } from './fieldBytes';
-import { x25519PublicKey } from './note';
+import { x25519PublicKey } from './x25519';
 import { poseidon } from './poseidon';
 
 export interface ShieldedKeys {
@@ -118,6 +118,19 @@ export function owner(keys: ProvingKeys): Owner {
     ownerKey: ownerKeyOf(keys.Ax, keys.Ay, keys.nk),
     encPk: x25519PublicKey(keys.viewSk),
   };
+}
+
+const owners = new WeakMap<ShieldedKeys, Owner>();
+
+/**
+ * `owner(provingKeys(keys))`, computed once per key set: a wallet's spends and deposits
+ * all start from it, and it costs two scalar multiplications and two hashes. A key set
+ * is not changed after it is made (locking wipes it, after which nothing signs with it).
+ */
+export function ownerOf(keys: ShieldedKeys): Owner {
+  let me = owners.get(keys);
+  if (!me) owners.set(keys, (me = owner(provingKeys(keys))));
+  return me;
 }
 
 /** `ownerKey` (32 bytes big-endian), then `encPk`. */

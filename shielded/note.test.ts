@@ -1,25 +1,14 @@
-import { createPrivateKey, createPublicKey, diffieHellman } from 'node:crypto';
+import { createPrivateKey, createPublicKey } from 'node:crypto';
 
 import { xsalsa20poly1305 } from '@noble/ciphers/salsa.js';
-import { x25519 } from '@noble/curves/ed25519.js';
 import { buildPoseidon } from 'circomlibjs';
-import { keccak_256 } from '@noble/hashes/sha3.js';
-import { keccak256 as ethersKeccak, solidityPackedKeccak256 } from 'ethers';
+import { solidityPackedKeccak256 } from 'ethers';
 import * as fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
 
 import { FIELD_SIZE } from './babyjub';
 import { owner, provingKeys, shieldedUser } from './keys';
-import {
-  commitment,
-  decryptNote,
-  encryptNote,
-  keccak256Bytes,
-  NULL_COMMITMENT,
-  nullifier,
-  x25519PublicKey,
-  x25519SharedSecret,
-} from './note';
+import { commitment, decryptNote, encryptNote, NULL_COMMITMENT, nullifier } from './note';
 
 let circom: Awaited<ReturnType<typeof buildPoseidon>>;
 beforeAll(async () => {
@@ -34,20 +23,6 @@ function nodeX25519Public(sk: Uint8Array): Uint8Array {
   const der = Buffer.concat([Buffer.from('302e020100300506032b656e04220420', 'hex'), sk]);
   const pub = createPublicKey(createPrivateKey({ key: der, format: 'der', type: 'pkcs8' }));
   return new Uint8Array(pub.export({ format: 'der', type: 'spki' }).subarray(-32));
-}
-
-function nodeX25519Shared(sk: Uint8Array, pk: Uint8Array): Uint8Array {
-  const privateKey = createPrivateKey({
-    key: Buffer.concat([Buffer.from('302e020100300506032b656e04220420', 'hex'), sk]),
-    format: 'der',
-    type: 'pkcs8',
-  });
-  const publicKey = createPublicKey({
-    key: Buffer.concat([Buffer.from('302a300506032b656e032100', 'hex'), pk]),
-    format: 'der',
-    type: 'spki',
-  });
-  return new Uint8Array(diffieHellman({ privateKey, publicKey }));
 }
 
 const payee = owner(provingKeys(shieldedUser(new Uint8Array(32).fill(1))));
@@ -70,222 +45,6 @@ describe('commitment and nullifier', () => {
 
   it('has NULL_COMMITMENT as the commitment of zeros', () => {
     expect(NULL_COMMITMENT).toBe(commitment(0n, 0n, 0n));
-  });
-});
-
-describe('keccak256Bytes', () => {
-  it('is Keccak-256 of the empty input', () => {
-    expect(hex(keccak256Bytes(new Uint8Array(0)))).toBe(
-      'c5d2460186f7233c927e7db2dcc703c0e500b653ca82273b7bfad8045d85a470',
-    );
-  });
-
-  it('is Keccak-256 for every length around the block boundaries', () => {
-    for (let n = 0; n <= 420; n++) {
-      const data = Uint8Array.from({ length: n }, (_, i) => (i * 151 + n * 7) & 255);
-      expect(hex(keccak256Bytes(data))).toBe(hex(keccak_256(data)));
-    }
-  });
-
-  it('is Keccak-256 of arbitrary bytes at every length from 0 to 300', () => {
-    for (let n = 0; n <= 300; n++)
-      fc.assert(
-        fc.property(fc.uint8Array({ minLength: n, maxLength: n }), (data) => {
-          const ours = hex(keccak256Bytes(data));
-          return ours === hex(keccak_256(data)) && `0x${ours}` === ethersKeccak(data);
-        }),
-        { numRuns: 4 },
-      );
-  });
-
-  it('is Keccak-256 of all-ones inputs that end on, before and after a block edge', () => {
-    for (const n of [134, 135, 136, 137, 271, 272, 273, 408, 1000, 4096]) {
-      const data = new Uint8Array(n).fill(0xff);
-      expect(hex(keccak256Bytes(data))).toBe(hex(keccak_256(data)));
-    }
-  });
-
-  it('is Keccak-256 of arbitrary bytes, as two other implementations compute it', () => {
-    fc.assert(
-      fc.property(fc.uint8Array({ maxLength: 700 }), (data) => {
-        const ours = hex(keccak256Bytes(data));
-        return ours === hex(keccak_256(data)) && `0x${ours}` === ethersKeccak(data);
-      }),
-      { numRuns: 300 },
-    );
-  });
-});
-
-describe('x25519PublicKey', () => {
-  it.each([0x00, 0x01, 0x07, 0x80, 0xff])('is the X25519 public key of bytes all %i', (b) => {
-    const sk = new Uint8Array(32).fill(b);
-    expect(hex(x25519PublicKey(sk))).toBe(hex(x25519.getPublicKey(sk)));
-    expect(hex(x25519PublicKey(sk))).toBe(hex(nodeX25519Public(sk)));
-  });
-
-  it('is the X25519 public key of any 32 bytes, and leaves them as they were', () => {
-    fc.assert(
-      fc.property(fc.uint8Array({ minLength: 32, maxLength: 32 }), (sk) => {
-        const before = hex(sk);
-        const pk = x25519PublicKey(sk);
-        return (
-          hex(pk) === hex(x25519.getPublicKey(sk)) &&
-          hex(pk) === hex(nodeX25519Public(sk)) &&
-          hex(sk) === before
-        );
-      }),
-      { numRuns: 200 },
-    );
-  });
-
-  it('refuses a key of another length as X25519 does', () => {
-    expect(() => x25519PublicKey(new Uint8Array(31))).toThrow();
-  });
-});
-
-describe('x25519SharedSecret', () => {
-  const outcome = (f: () => Uint8Array) => {
-    try {
-      return hex(f());
-    } catch (e) {
-      return `throws ${(e as Error).message}`;
-    }
-  };
-  const le = (n: bigint) => Uint8Array.from({ length: 32 }, (_, i) => Number((n >> BigInt(8 * i)) & 0xffn));
-  const P = (1n << 255n) - 19n;
-
-  it('is the X25519 shared secret of any key and any curve point, as two other implementations compute it', () => {
-    fc.assert(
-      fc.property(
-        fc.uint8Array({ minLength: 32, maxLength: 32 }),
-        fc.uint8Array({ minLength: 32, maxLength: 32 }),
-        (sk, other) => {
-          const pk = x25519.getPublicKey(other);
-          const ours = hex(x25519SharedSecret(sk, pk));
-          return ours === hex(x25519.getSharedSecret(sk, pk)) && ours === hex(nodeX25519Shared(sk, pk));
-        },
-      ),
-      { numRuns: 100 },
-    );
-  });
-
-  it('reads any 32 bytes as X25519 does: the top bit dropped, values from p up reduced, twist points taken', () => {
-    fc.assert(
-      fc.property(
-        fc.uint8Array({ minLength: 32, maxLength: 32 }),
-        fc.uint8Array({ minLength: 32, maxLength: 32 }),
-        (sk, pk) =>
-          outcome(() => x25519SharedSecret(sk, pk)) === outcome(() => x25519.getSharedSecret(sk, pk)),
-      ),
-      { numRuns: 100 },
-    );
-  });
-
-  it.each([
-    ['0', 0n],
-    ['1', 1n],
-    ['p - 1', P - 1n],
-    ['p', P],
-    ['p + 1', P + 1n],
-    ['2^255 - 1', (1n << 255n) - 1n],
-    ['a point of order 8', 325606250916557431795983626356110631294008115727848805560023387167927233504n],
-    [
-      'another point of order 8',
-      39382357235489614581723060781553021112529911719440698176882885853963445705823n,
-    ],
-    ['9, the base point', 9n],
-    ['p + 9, the base point written past p', P + 9n],
-    ['2^255, the top bit alone (reads as 0)', 1n << 255n],
-    ['2^255 + 9', (1n << 255n) + 9n],
-    ['2^255 + p (reads as p)', (1n << 255n) + P],
-    ['2^256 - 1', (1n << 256n) - 1n],
-    [
-      '2^255 + a point of order 8',
-      (1n << 255n) + 325606250916557431795983626356110631294008115727848805560023387167927233504n,
-    ],
-  ])('treats u = %s as X25519 does, refusing a zero result alike', (_, u) => {
-    const sk = new Uint8Array(32).fill(0x5a);
-    const pk = le(u & ((1n << 256n) - 1n));
-    expect(outcome(() => x25519SharedSecret(sk, pk))).toBe(outcome(() => x25519.getSharedSecret(sk, pk)));
-  });
-
-  // RFC 7748, sections 5.2 and 6.1.
-  it.each([
-    [
-      'a546e36bf0527c9d3b16154b82465edd62144c0ac1fc5a18506a2244ba449ac4',
-      'e6db6867583030db3594c1a424b15f7c726624ec26b3353b10a903a6d0ab1c4c',
-      'c3da55379de9c6908e94ea4df28d084f32eccf03491c71f754b4075577a28552',
-    ],
-    [
-      '0900000000000000000000000000000000000000000000000000000000000000',
-      '0900000000000000000000000000000000000000000000000000000000000000',
-      '422c8e7a6227d7bca1350b3e2bb7279f7897b87bb6854b783c60e80311ae3079',
-    ],
-    [
-      '77076d0a7318a57d3c16c17251b26645df4c2f87ebc0992ab177fba51db92c2a',
-      'de9edb7d7b7dc1b4d35b61c2ece435373f8343c85b78674dadfc7e146f882b4f',
-      '4a5d9d5ba4ce2de1728e3bf480350f25e07e21c947d19e3376f09b3c1e161742',
-    ],
-    [
-      '5dab087e624a8a4b79e17f8b83800ee66f3bb1292618b6fd1c2f8b27ff88e0eb',
-      '8520f0098930a754748b7ddcb43ef75a0dbf3a0d26381af4eba4a98eaa9b4e6a',
-      '4a5d9d5ba4ce2de1728e3bf480350f25e07e21c947d19e3376f09b3c1e161742',
-    ],
-  ])('gives the published X25519 output for scalar %s and u %s', (sk, pk, want) => {
-    expect(hex(x25519SharedSecret(Buffer.from(sk, 'hex'), Buffer.from(pk, 'hex')))).toBe(want);
-  });
-
-  it.each([
-    [
-      '77076d0a7318a57d3c16c17251b26645df4c2f87ebc0992ab177fba51db92c2a',
-      '8520f0098930a754748b7ddcb43ef75a0dbf3a0d26381af4eba4a98eaa9b4e6a',
-    ],
-    [
-      '5dab087e624a8a4b79e17f8b83800ee66f3bb1292618b6fd1c2f8b27ff88e0eb',
-      'de9edb7d7b7dc1b4d35b61c2ece435373f8343c85b78674dadfc7e146f882b4f',
-    ],
-  ])('gives the published X25519 public key of %s', (sk, want) => {
-    expect(hex(x25519PublicKey(Buffer.from(sk, 'hex')))).toBe(want);
-  });
-
-  // Keys whose bits the clamp clears or sets, and the extremes.
-  const EDGE_KEYS: [string, Uint8Array][] = [
-    ['all 0', new Uint8Array(32)],
-    ['all ff', new Uint8Array(32).fill(0xff)],
-    ['only the cleared low bits', Uint8Array.from({ length: 32 }, (_, i) => (i === 0 ? 7 : 0))],
-    ['only the top bit', Uint8Array.from({ length: 32 }, (_, i) => (i === 31 ? 0x80 : 0))],
-    ['only bit 254', Uint8Array.from({ length: 32 }, (_, i) => (i === 31 ? 0x40 : 0))],
-    [
-      'all ff but the clamped bits',
-      Uint8Array.from({ length: 32 }, (_, i) => (i === 0 ? 0xf8 : i === 31 ? 0x7f : 0xff)),
-    ],
-  ];
-
-  it.each(EDGE_KEYS)('agrees with X25519 for the secret key %s and any public key', (_, sk) => {
-    expect(hex(x25519PublicKey(sk))).toBe(hex(x25519.getPublicKey(sk)));
-    fc.assert(
-      fc.property(fc.uint8Array({ minLength: 32, maxLength: 32 }), (other) => {
-        const pk = x25519.getPublicKey(other);
-        const ours = hex(x25519SharedSecret(sk, pk));
-        const anyPoint = Uint8Array.from(other);
-        return (
-          ours === hex(x25519.getSharedSecret(sk, pk)) &&
-          ours === hex(nodeX25519Shared(sk, pk)) &&
-          outcome(() => x25519SharedSecret(sk, anyPoint)) ===
-            outcome(() => x25519.getSharedSecret(sk, anyPoint))
-        );
-      }),
-      { numRuns: 25 },
-    );
-  });
-
-  it('leaves its inputs as they were and refuses keys of another length as X25519 does', () => {
-    const sk = new Uint8Array(32).fill(0xff);
-    const pk = new Uint8Array(32).fill(0xff);
-    x25519SharedSecret(sk, pk);
-    expect(hex(sk) + hex(pk)).toBe('ff'.repeat(64));
-    expect(() => x25519SharedSecret(new Uint8Array(31), pk)).toThrow();
-    expect(() => x25519SharedSecret(sk, new Uint8Array(33))).toThrow();
   });
 });
 
@@ -324,6 +83,22 @@ describe('encrypted note', () => {
             blinding,
           });
           expect(decryptNote(note, builder.viewSk)).toBeNull();
+        },
+      ),
+      { numRuns: 30 },
+    );
+  });
+
+  it('is the same bytes when the note to oneself is sealed with the own viewing key', () => {
+    fc.assert(
+      fc.property(
+        fc.bigInt({ min: 0n, max: (1n << 248n) - 1n }),
+        fc.bigInt({ min: 1n, max: 1n << 200n }),
+        (amount, b) => {
+          const o = output(amount, b);
+          return (
+            encryptNote(o, payee.encPk, builder.nk, payeeViewSk) === encryptNote(o, payee.encPk, builder.nk)
+          );
         },
       ),
       { numRuns: 30 },

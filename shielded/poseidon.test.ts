@@ -116,13 +116,31 @@ describe('poseidon', () => {
     try {
       const hermes = await import('./poseidon');
       expect(hermes.poseidon).not.toBe(poseidon);
+      // Enough calls that every instance runs straight first and then from its derived tables.
       for (const n of ARITIES) {
         const next = lcg(BigInt(2000 + n));
-        for (const xs of [Array(n).fill(FIELD_SIZE - 1n), Array.from({ length: n }, next)])
+        for (let k = 0; k < 12; k++) {
+          const xs = k === 0 ? Array(n).fill(FIELD_SIZE - 1n) : Array.from({ length: n }, next);
           expect(hermes.poseidon(xs)).toBe(straight(n)(xs));
+        }
       }
     } finally {
       delete g.HermesInternal;
+      vi.resetModules();
+    }
+  });
+
+  it('gives the same hash from the first call of a process on, before and after an instance derives its tables', async () => {
+    vi.resetModules();
+    try {
+      const fresh = await import('./poseidon');
+      for (const n of ARITIES) {
+        const next = lcg(BigInt(3000 + n));
+        const xs = Array.from({ length: n }, next);
+        const want = straight(n)(xs);
+        for (let k = 0; k < 12; k++) expect(fresh.poseidon(xs)).toBe(want);
+      }
+    } finally {
       vi.resetModules();
     }
   });

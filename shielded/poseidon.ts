@@ -1,97 +1,28 @@
 // Poseidon over the BN254 scalar field with the circom parameters, one instance per
-// input count. The round constants C and the MDS matrix M of each instance are
-// poseidon-lite's, imported one table per arity so the bundle carries only the
-// instances the pool uses.
+// input count, with the round constants C and MDS matrices M of poseidon-lite
+// (shielded/poseidonConstants*.ts). Not constant time: big-integer arithmetic.
 //
-// The permutation is the same map as poseidon-lite's straight one (add C, S-box, mix
-// with M in every round), computed in the standard optimised form: in the partial
+// The permutation is poseidon-lite's straight one (add C, S-box, mix with M in every
+// round). An instance used often also gets the standard optimised form: in the partial
 // rounds the constants of all but the first element are moved forward into the next
 // round, and M is split into sparse factors whose dense parts are carried back into
 // the last full round before them, so a partial round costs 2t - 1 products instead
 // of t². Reductions are lazy: a partial round reduces only the element the S-box
-// reads. Each instance's tables are derived from C and M on first use.
+// reads. Deriving those tables costs about as much as a few straight permutations of
+// the instance (far more without a JIT), so an instance runs straight until it has
+// been used often enough to repay them: the first private payment of a process pays
+// for no table that it would use only once.
 
-// poseidon-lite lists only its hash functions in its package exports, so its constant
-// tables are reached by path; they ship without types.
-// @ts-expect-error untyped CommonJS module
-import * as table1 from '../node_modules/poseidon-lite/constants/1.js';
-// @ts-expect-error untyped CommonJS module
-import * as table10 from '../node_modules/poseidon-lite/constants/10.js';
-// @ts-expect-error untyped CommonJS module
-import * as table16 from '../node_modules/poseidon-lite/constants/16.js';
-// @ts-expect-error untyped CommonJS module
-import * as table2 from '../node_modules/poseidon-lite/constants/2.js';
-// @ts-expect-error untyped CommonJS module
-import * as table3 from '../node_modules/poseidon-lite/constants/3.js';
-// @ts-expect-error untyped CommonJS module
-import * as table4 from '../node_modules/poseidon-lite/constants/4.js';
-// @ts-expect-error untyped CommonJS module
-import * as table5 from '../node_modules/poseidon-lite/constants/5.js';
-// @ts-expect-error untyped CommonJS module
-import * as table6 from '../node_modules/poseidon-lite/constants/6.js';
+import { FIELD_SIZE, invertField, reduce, reduceWide } from './field';
+import { poseidonConstants } from './poseidonConstants';
 
-/** The BN254 scalar-field prime: the Poseidon field and the base field of Baby Jubjub. */
-export const FIELD_SIZE = 21888242871839275222246405745257275088548364400416034343698204186575808495617n;
+export { FIELD_SIZE };
 
 export type FieldInput = bigint | number | string;
 
 const F = FIELD_SIZE;
 const FULL_ROUNDS = 8;
 const HALF = FULL_ROUNDS / 2;
-
-/** A constants table as poseidon-lite stores it: big-endian numbers in base64. */
-interface PackedTable {
-  C: string[];
-  M: string[][];
-}
-
-const TABLES: Record<number, unknown> = {
-  1: table1,
-  2: table2,
-  3: table3,
-  4: table4,
-  5: table5,
-  6: table6,
-  10: table10,
-  16: table16,
-};
-
-// Bundlers hand the module's exports object (with the table as `default`), Node's
-// loaders may hand the table itself or wrap the exports once more.
-function packed(mod: unknown): PackedTable {
-  let m = mod as { C?: unknown; default?: unknown } | undefined;
-  for (let depth = 0; m && !Array.isArray(m.C) && depth < 3; depth++) m = m.default as typeof m | undefined;
-  if (!m || !Array.isArray(m.C)) throw new Error('poseidon: unreadable constants table');
-  return m as unknown as PackedTable;
-}
-
-const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const B64_VALUE = new Int8Array(128).fill(-1);
-for (let i = 0; i < 64; i++) B64_VALUE[B64.charCodeAt(i)] = i;
-
-// What poseidon-lite's own reader does (base64 to bytes, read big-endian), four
-// characters (three bytes) at a time: a table holds over a thousand numbers.
-function unpack(s: string): bigint {
-  let n = 0n;
-  let chunk = 0;
-  let chars = 0;
-  let bits = 0;
-  for (let i = 0; i < s.length && s[i] !== '='; i++) {
-    const c = s.charCodeAt(i);
-    const v = c < 128 ? B64_VALUE[c] : -1;
-    if (v < 0) throw new Error('poseidon: unreadable constants table');
-    chunk = chunk * 64 + v;
-    bits += 6;
-    if (++chars === 4) {
-      n = (n << 24n) | BigInt(chunk);
-      chunk = 0;
-      chars = 0;
-    }
-  }
-  if (chars > 0) n = (n << BigInt(6 * chars)) | BigInt(chunk);
-  // The bits past the last whole byte are the encoding's fill.
-  return n >> BigInt(bits % 8);
-}
 
 /** The tables of one instance of width t = inputs + 1. */
 interface Instance {
@@ -123,22 +54,7 @@ export interface Reduction {
   wide(x: bigint): bigint;
 }
 
-const MU = (1n << 512n) / F;
-const MU_WIDE = (1n << 780n) / F;
-
-export const BARRETT: Reduction = {
-  // The quotient estimate is at most two short and never over, so r stays >= 0.
-  narrow(x) {
-    let r = x - (((x >> 253n) * MU) >> 259n) * F;
-    while (r >= F) r -= F;
-    return r;
-  },
-  wide(x) {
-    let r = x - (((x >> 253n) * MU_WIDE) >> 527n) * F;
-    while (r >= F) r -= F;
-    return r;
-  },
-};
+export const BARRETT: Reduction = { narrow: reduce, wide: reduceWide };
 
 export const DIVISION: Reduction = {
   narrow: (x) => x % F,
@@ -183,24 +99,6 @@ function matPow(a: bigint[][], e: number, red: (x: bigint) => bigint): bigint[][
   return result ?? a.map((r, i) => r.map((_, j) => (i === j ? 1n : 0n)));
 }
 
-/** The inverse of 0 < z < FIELD_SIZE, by extended Euclid. */
-export function invertField(z: bigint): bigint {
-  let u = z;
-  let v = F;
-  let x0 = 1n;
-  let x1 = 0n;
-  while (u !== 0n) {
-    const q = v / u;
-    const r = v - q * u;
-    v = u;
-    u = r;
-    const x = x1 - q * x0;
-    x1 = x0;
-    x0 = x;
-  }
-  return x1 < 0n ? x1 + F : x1;
-}
-
 // Gauss-Jordan over the field. Every square submatrix of an MDS matrix is invertible.
 function matInv(a: bigint[][], red: (x: bigint) => bigint): bigint[][] {
   const n = a.length;
@@ -224,14 +122,26 @@ function matInv(a: bigint[][], red: (x: bigint) => bigint): bigint[][] {
   return w.map((r) => r.slice(n));
 }
 
-function derive(inputs: number, red: (x: bigint) => bigint): Instance {
-  const table = packed(TABLES[inputs]);
+/** An instance's published constants: width, partial rounds, C row after row, and M. */
+interface Constants {
+  t: number;
+  partial: number;
+  C: readonly bigint[];
+  M: bigint[][];
+}
+
+function constantsOf(inputs: number): Constants | undefined {
+  const table = poseidonConstants(inputs);
+  if (!table) return undefined;
+  const { C, M } = table;
   const t = inputs + 1;
-  const C = table.C.map(unpack);
-  const M = table.M.map((r) => r.map(unpack));
   const partial = C.length / t - FULL_ROUNDS;
   if (M.length !== t || !Number.isInteger(partial) || partial < 1)
     throw new Error(`poseidon: malformed ${inputs}-input constants`);
+  return { t, partial, C, M: M.map((r) => [...r]) };
+}
+
+function derive({ t, partial, C, M }: Constants, red: (x: bigint) => bigint): Instance {
   const rounds = Array.from({ length: FULL_ROUNDS + partial }, (_, r) => C.slice(r * t, (r + 1) * t));
 
   // The constants a partial round adds past the first element pass its S-box untouched:
@@ -266,11 +176,46 @@ function derive(inputs: number, red: (x: bigint) => bigint): Instance {
   return { t, partial, fullC, firstSbox: pow5(fullC[0][0], red), M, preM, partialC, row, col, m00 };
 }
 
-const derived: Record<number, Instance> = {};
+interface Slot {
+  constants: Constants;
+  uses: number;
+  derived?: Instance;
+}
 
-function instance(inputs: number): Instance | undefined {
-  if (!Object.prototype.hasOwnProperty.call(TABLES, inputs)) return undefined;
-  return (derived[inputs] ??= derive(inputs, ENGINE.narrow));
+const slots: Record<number, Slot | undefined> = {};
+
+/** Straight permutations an instance of width t runs before its optimised tables are derived. */
+const straightRuns = (t: number) => Math.ceil(t / 2);
+
+function slot(inputs: number): Slot | undefined {
+  const known = slots[inputs];
+  if (known) return known;
+  const constants = constantsOf(inputs);
+  return constants && (slots[inputs] = { constants, uses: 0 });
+}
+
+// The straight permutation: every round adds its constants, applies the S-box (to every
+// element in a full round, to the first in a partial one) and mixes with M.
+function straight({ t, partial, C, M }: Constants, inputs: readonly bigint[], reduction: Reduction): bigint {
+  const red = reduction.narrow;
+  // Elements the S-box passes over stay below 2F; sums of t products of them need the wide reduction.
+  const wide = reduction.wide;
+  let s: bigint[] = [0n, ...inputs];
+  const rounds = FULL_ROUNDS + partial;
+  for (let r = 0, at = 0; r < rounds; r++) {
+    for (let i = 0; i < t; i++, at++) s[i] += C[at];
+    if (r < HALF || r >= HALF + partial) for (let i = 0; i < t; i++) s[i] = pow5(s[i], red);
+    else s[0] = pow5(s[0], red);
+    const next: bigint[] = new Array(t);
+    for (let x = 0; x < t; x++) {
+      const m = M[x];
+      let acc = 0n;
+      for (let i = 0; i < t; i++) acc += m[i] * s[i];
+      next[x] = wide(acc);
+    }
+    s = next;
+  }
+  return s[0];
 }
 
 // ---- the permutation ----
@@ -329,9 +274,10 @@ function toField(v: FieldInput): bigint {
   if (typeof v === 'string' && !DECIMAL.test(v))
     throw new Error(`poseidon: ${JSON.stringify(v)} is no decimal text`);
   const n = BigInt(v);
-  // The permutation reduces non-negative values itself; a negative one would come out
-  // as a negative remainder, so it is brought to its residue first.
-  return n < 0n ? ((n % FIELD_SIZE) + FIELD_SIZE) % FIELD_SIZE : n;
+  if (n >= 0n && n < F) return n;
+  // A negative value's remainder is negative: brought to its residue.
+  const r = n % F;
+  return r < 0n ? r + F : r;
 }
 
 /** Poseidon of 1 to 6, 10 or 16 values; any other count has no instance. */
@@ -341,7 +287,10 @@ export function poseidon(inputs: readonly FieldInput[]): bigint {
 
 /** `poseidon` with the given reduction, which changes the speed and nothing else. */
 export function poseidonWith(reduction: Reduction, inputs: readonly FieldInput[]): bigint {
-  const k = instance(inputs.length);
+  const k = slot(inputs.length);
   if (!k) throw new Error(`poseidon: no ${inputs.length}-input instance`);
-  return permute(k, inputs.map(toField), reduction);
+  const values = inputs.map(toField);
+  if (!k.derived && k.uses++ < straightRuns(k.constants.t)) return straight(k.constants, values, reduction);
+  k.derived ??= derive(k.constants, ENGINE.narrow);
+  return permute(k.derived, values, reduction);
 }

@@ -7,7 +7,8 @@ import { randomBytes } from '../core/random';
 import { packSignature, signPoseidon, unpackSignature, verifyPoseidon } from './eddsa';
 import { fromBE } from './fieldBytes';
 import type { Owner, ProvingKeys } from './keys';
-import { LEVELS, commitment, encryptNote, keccak256Bytes, nullifier } from './note';
+import { keccak256Bytes } from '../chain/keccak';
+import { LEVELS, commitment, encryptNote, nullifier } from './note';
 import { FIELD_SIZE, poseidon } from './poseidon';
 import { CIRCUITS } from './select';
 
@@ -29,6 +30,8 @@ export interface BuiltInput extends InputNote {
 export interface Recipient {
   ownerKey: bigint;
   encPk?: Uint8Array;
+  /** Present when the recipient is the builder's own `Owner`: its notes are sealed sooner. */
+  viewSk?: Uint8Array;
 }
 
 export interface Output {
@@ -156,7 +159,7 @@ export function seal(
     const blinding = o.to.encPk ? blindingOf(i) : 0n;
     return { ...o, blinding, commitment: commitment(o.amount, o.to.ownerKey, blinding) };
   });
-  const enc = outs.map((o) => (o.to.encPk ? (encryptNote(o, o.to.encPk, nk) as Hex) : '0x'));
+  const enc = outs.map((o) => (o.to.encPk ? (encryptNote(o, o.to.encPk, nk, o.to.viewSk) as Hex) : '0x'));
   const extAmount = ext.extAmount ?? 0n;
   const fee = ext.fee ?? 0n;
   const extData: ExtData = {

@@ -1,0 +1,43 @@
+// Arithmetic in the BN254 scalar field: the field of Poseidon and the base field of Baby
+// Jubjub. Residues by Barrett (products and shifts: engines without a JIT divide big
+// integers slowly) and inverses by extended Euclid. Not constant time: big-integer
+// operations take time that depends on their values.
+
+/** The BN254 scalar-field prime. */
+export const FIELD_SIZE = 21888242871839275222246405745257275088548364400416034343698204186575808495617n;
+
+const F = FIELD_SIZE;
+const MU = (1n << 512n) / F;
+const MU_WIDE = (1n << 780n) / F;
+
+/** x mod F for 0 <= x < 2^512. The quotient estimate is at most two short and never over, so r stays >= 0. */
+export function reduce(x: bigint): bigint {
+  let r = x - (((x >> 253n) * MU) >> 259n) * F;
+  while (r >= F) r -= F;
+  return r;
+}
+
+/** x mod F for 0 <= x < 2^780 (what unreduced sums of products reach). */
+export function reduceWide(x: bigint): bigint {
+  let r = x - (((x >> 253n) * MU_WIDE) >> 527n) * F;
+  while (r >= F) r -= F;
+  return r;
+}
+
+/** The inverse of 0 < z < FIELD_SIZE, by extended Euclid; 0 gives 0. */
+export function invertField(z: bigint): bigint {
+  let u = z;
+  let v = F;
+  let x0 = 1n;
+  let x1 = 0n;
+  while (u !== 0n) {
+    const q = v / u;
+    const r = v - q * u;
+    v = u;
+    u = r;
+    const x = x1 - q * x0;
+    x1 = x0;
+    x0 = x;
+  }
+  return x1 < 0n ? x1 + F : x1;
+}
