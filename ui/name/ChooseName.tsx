@@ -65,6 +65,7 @@ export function ChooseName({
           autoCapitalize="none"
           autoCorrect={false}
           autoComplete="off"
+          importantForAutofill="no"
           spellCheck={false}
           maxLength={MAX_LABEL}
           returnKeyType="go"
