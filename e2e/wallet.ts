@@ -79,10 +79,11 @@ window.ovrinSetup = async (o) => {
   if (o.register) await register(w);
   for (const amount of o.shields || []) await shield(w, amount);
   if (o.pins) setState({ pins: o.pins });
+  if (o.patch) setState(o.patch);
   // The journeys decide where the balance sits: no background deposit moves it.
   setState({ autoShield: !!o.autoShield });
-  await sync('mainnet');
-  if (o.register) await pullNotes('mainnet');
+  await sync(getState().network);
+  if (o.register) await pullNotes(getState().network);
   lock(w);
   // Let the store's saves and the token's sealed write land before the page goes.
   await new Promise((r) => setTimeout(r, 300));
@@ -119,6 +120,8 @@ export interface SetupOptions {
   /** Deposits into the private balance, made before the app opens. */
   shields?: string[];
   pins?: Record<string, string>;
+  /** Further store fields (recents, network, ...), laid over the set-up's own. */
+  patch?: Record<string, unknown>;
   /** Off unless set: the background deposit would move the public balance while a journey pays. */
   autoShield?: boolean;
 }
