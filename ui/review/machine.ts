@@ -9,7 +9,7 @@ import { decodePrivateAddress } from '../../chain/privateAddress';
 import { MAX_FEE } from '../../core/config';
 import { ApiError, OfflineError, TimeoutError } from '../../core/errors';
 import type { ShieldAuthorization, ShieldedQuoteReply, ShieldedSpend } from '../../core/api';
-import type { Tx } from '../../core/store';
+import { pinned, type Tx } from '../../core/store';
 import type { UnlockedWallet } from '../../core/walletKeyLock';
 import { errorText } from '../../engine/errorText';
 import { TransferError } from '../../engine/transferError';
@@ -379,7 +379,7 @@ export function createReview(params: ReviewParams, deps: ReviewDeps) {
       if (typed) quote = { ...quote, to: typed };
     }
     set({ privateQuote: quote });
-    const pin = facts.pinKey === undefined ? undefined : deps.getState().shieldedPins[facts.pinKey];
+    const pin = facts.pinKey === undefined ? undefined : pinned(deps.getState().shieldedPins, facts.pinKey);
     const failed = deps.checkShieldedQuote(intent(), quote, pin, deps.now());
     if (failed) return go({ k: 'failed', step: 'quote', message: failed.message });
     return approvePrivate(quote);
@@ -421,7 +421,7 @@ export function createReview(params: ReviewParams, deps: ReviewDeps) {
     const payeeWallet =
       request.toAddress ??
       snap.withdrawTo ??
-      (facts.pinKey === undefined ? undefined : state.pins[facts.pinKey]);
+      (facts.pinKey === undefined ? undefined : pinned(state.pins, facts.pinKey));
     if (!facts.own && (payeeWallet !== undefined || facts.toPrivate)) {
       deps.rememberRecipient({
         address: payeeWallet ?? request.to,
@@ -515,9 +515,9 @@ export function createReview(params: ReviewParams, deps: ReviewDeps) {
     const state = deps.getState();
     const open = !facts.own && !facts.toPrivate;
     if (code === 'NOUSER' && open && snap.withdrawTo === undefined && facts.pinKey !== undefined) {
-      const pinned = state.pins[facts.pinKey];
-      if (pinned !== undefined) {
-        set({ withdrawTo: pinned });
+      const wallet = pinned(state.pins, facts.pinKey);
+      if (wallet !== undefined) {
+        set({ withdrawTo: wallet });
         return go({
           k: 'failed',
           step: 'request',

@@ -5,7 +5,7 @@ import { encodePrivateAddress } from '../../chain/privateAddress';
 import { parseRecipient } from '../../chain/recipient';
 import { ApiError } from '../../core/errors';
 import type { NetworkKey } from '../../core/config';
-import type { Recent } from '../../core/store';
+import { pinned, type Recent } from '../../core/store';
 import type { ReviewParams } from '../review/types';
 import type { ContactPicker } from './contactsTypes';
 
@@ -181,7 +181,9 @@ export function recipientCard(
 ): RecipientCard {
   const isPrivate = isPrivateRecipient(r);
   const sigil =
-    r.toAddress ?? (r.phone !== undefined ? pins[r.phone] : undefined) ?? (isPrivate ? r.to : undefined);
+    r.toAddress ??
+    (r.phone !== undefined ? pinned(pins, r.phone) : undefined) ??
+    (isPrivate ? r.to : undefined);
   const name = r.label ?? r.ovrinId ?? (r.phone !== undefined ? fmt.phoneDisplay(r.phone) : fmt.short(r.to));
   let detail: string;
   if (r.phone !== undefined && (r.label !== undefined || r.ovrinId !== undefined))
