@@ -84,12 +84,10 @@ export default function Send() {
       name: (label) => api.name(label),
       nameByPhone: (phone) => api.nameByPhone(phone),
       recents,
+      checked: () => setError(undefined),
     });
     if ('error' in result) setError(result.error);
-    else {
-      setError(undefined);
-      setRecipient(result.recipient);
-    }
+    else setRecipient(result.recipient);
   }
 
   async function pickContact() {
