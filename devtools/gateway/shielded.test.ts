@@ -21,7 +21,7 @@ import { SESSION_ID_ALPHABET, unb64 } from '../../text/forms';
 import { type RunningGateway, startGateway } from './server';
 import { pool, poolTree, quoteShielded, seedNote, submitShield, submitSpend } from './shielded.plugin';
 import { seedAccount } from './world';
-import { keysBody } from '../../shielded/testWallets';
+import { keysBody } from '../testWallets';
 
 vi.mock('../../core/random', async (original) => {
   const real = await original<typeof random>();
