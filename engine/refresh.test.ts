@@ -8,7 +8,7 @@ import { BASE_USDC, bridgeWorld, seedBridgeSource } from '../devtools/gateway/br
 import { registerKeys } from '../devtools/gateway/shielded.plugin';
 import { seedAccount } from '../devtools/gateway/world';
 import { shieldedKeysFromSeed } from '../shielded/keys';
-import { keysBody } from '../shielded/testWallets';
+import { keysBody } from '../devtools/testWallets';
 import { resetBridgeJob } from './bridge';
 import { refresh } from './refresh';
 import { ME, TOKEN, unlockedWallet } from './testGateway';

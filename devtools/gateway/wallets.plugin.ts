@@ -29,7 +29,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { CALIBUR, CTK_DECIMALS, FEE_RECIPIENT, NETWORKS } from '../../chain/networks';
 import type { NetworkKey } from '../../core/config';
 import { shieldedKeysFromSeed } from '../../shielded/keys';
-import { keysBody } from '../../shielded/testWallets';
+import { keysBody } from '../testWallets';
 import { shortHex } from '../../text/forms';
 import { formatReply, type TextReply } from '../../text/replies';
 import { refuse, Refusal, type GatewayContext, type GatewayPlugin } from './server';
