@@ -26,7 +26,7 @@ jest.mock('../core/walletKey', () => ({
   ...jest.requireActual('../core/walletKey'),
   unlockWallet: (...args: unknown[]) => mockUnlock(...args),
 }));
-const mockAfterUnlock = jest.fn(async () => {});
+const mockAfterUnlock = jest.fn(async (_w: unknown) => {});
 const mockRefresh = jest.fn(async () => true);
 jest.mock('./engine', () => ({
   afterUnlock: (w: unknown) => mockAfterUnlock(w),
@@ -134,10 +134,10 @@ describe('LockScreen', () => {
   it('log out in the overlay ends the window, signs out and lands on welcome with nothing beneath', async () => {
     const unlocked = fakeUnlocked();
     quickSend.open(unlocked, 0);
-    draw(true);
+    const r = draw(true);
     act(() => router.push('/other'));
     fireEvent.press(screen.getAllByRole('button', { name: 'Log out' }).at(-1)!);
-    await waitFor(() => expect(screen.getPathname()).toBe('/welcome'));
+    await waitFor(() => expect(r.getPathname()).toBe('/welcome'));
     expect(quickSend.get()).toBeNull();
     expect(unlocked.shielded.authSk.every((b) => b === 0)).toBe(true);
     expect(getState().wallet).toBeUndefined();
@@ -146,10 +146,10 @@ describe('LockScreen', () => {
 
   it('log out standing alone signs out and leaves the navigation to the root', async () => {
     quickSend.open(fakeUnlocked(), 0);
-    draw(false);
+    const r = draw(false);
     fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
     await waitFor(() => expect(getState().wallet).toBeUndefined());
     expect(quickSend.get()).toBeNull();
-    expect(screen.getPathname()).toBe('/');
+    expect(r.getPathname()).toBe('/');
   });
 });
