@@ -10,16 +10,11 @@ import type { UnlockedWallet } from '../core/walletKey';
 import { LockScreen } from './LockScreen';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+  jest.requireActual<typeof import('./storageFakes')>('./storageFakes').asyncStorageFake(),
 );
-jest.mock('expo-secure-store', () => {
-  const data = new Map<string, string>();
-  return {
-    getItemAsync: async (k: string) => data.get(k) ?? null,
-    setItemAsync: async (k: string, v: string) => void data.set(k, v),
-    deleteItemAsync: async (k: string) => void data.delete(k),
-  };
-});
+jest.mock('expo-secure-store', () =>
+  jest.requireActual<typeof import('./storageFakes')>('./storageFakes').secureStoreFake(),
+);
 
 const mockUnlock = jest.fn();
 jest.mock('../core/walletKey', () => ({
