@@ -1,6 +1,8 @@
 // `npm run size` (after `npm run export:web`): the web export's scripts, raw and gzipped.
-// The main script is the first one the start page loads; it fails the run when it
-// outgrows its budget, so a change that pulls a whole library into it is seen at once.
+// The main script is the app's entry, the last one the start page loads (before it come
+// the router's runtime, the layouts and route of "/" and the modules routes share); the
+// run fails when it outgrows its budget, so a change that pulls a whole library into it
+// is seen at once. The start page's total is printed beside it.
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -37,7 +39,7 @@ function main(): number {
     return 1;
   }
   const start = scriptsOf(readFileSync(join(DIST, 'index.html'), 'utf8'));
-  const main = start[0];
+  const main = start[start.length - 1];
   if (!main) {
     console.error(`${DIST}/index.html loads no script`);
     return 1;

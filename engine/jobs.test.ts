@@ -417,6 +417,31 @@ describe('auto-shield', () => {
     expect(quotes()).toEqual(['shield testnet 4.99']);
   });
 
+  it('goes on when a payment of the same window is counted while the deposit is signed', async () => {
+    balance('mainnet', '30');
+    const wallet = unlockedWallet();
+    const sign = wallet.account.signTypedData.bind(wallet.account);
+    const paying: typeof wallet = {
+      ...wallet,
+      account: {
+        ...wallet.account,
+        signTypedData: async (data) => {
+          // A quick-send payment on the other network, counted in the window meanwhile.
+          quickSend.spend(1);
+          return sign(data);
+        },
+      },
+    };
+    setState({ autoShield: false });
+    quickSend.open(paying, 0);
+    await idle();
+    setState({ autoShield: true });
+    await autoShield();
+    expect(quotes()).toEqual(['shield mainnet 29.99']);
+    expect(submits()).toHaveLength(1);
+    expect(rows()[0]).toMatchObject({ label: 'Private balance', status: 'sent' });
+  });
+
   it('runs once when started again during a run', async () => {
     balance('mainnet', '30');
     await openWindow();

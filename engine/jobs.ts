@@ -285,8 +285,9 @@ async function shieldOnce(network: NetworkKey): Promise<boolean> {
   if (bad) throw new Error(bad.code);
   const { unlocked: wallet } = session;
   const signed = await signShield(wallet.shielded, wallet.account, amount, quote, network);
-  // The signer may have taken a turn of the event loop: look again, then hold at once.
-  if (quickSend.get() !== session || !shieldReady(network)) return false;
+  // The signer may have taken a turn of the event loop: look again, then hold at once. A
+  // payment counted in the window meanwhile keeps the same key, and the deposit goes on.
+  if (quickSend.get()?.unlocked !== wallet || !shieldReady(network)) return false;
   holdNotes(network, signed.awaiting);
   upsertTx({
     id: quote.id,

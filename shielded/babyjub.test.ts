@@ -1,6 +1,6 @@
 import { buildBabyjub } from 'circomlibjs';
 import * as fc from 'fast-check';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 
 import {
   addPoint,
@@ -66,6 +66,17 @@ const subgroupPoint = fc.bigInt({ min: 1n, max: L - 1n }).map((k) => ref.mul(BAS
 const hex = (b: Uint8Array) => Buffer.from(b).toString('hex');
 
 describe('Baby Jubjub', () => {
+  it('gives the same multiples of BASE8 from the first call of a process on, before and after its table', async () => {
+    vi.resetModules();
+    try {
+      const fresh = await import('./babyjub');
+      const ks = [0n, 1n, L - 1n, L, L + 5n, (1n << 256n) - 1n, 123456789n, 8n, 2n ** 200n, 77n];
+      for (const k of ks) expect(fresh.mulPoint(BASE8, k)).toEqual(ref.mul(BASE8, k % L));
+    } finally {
+      vi.resetModules();
+    }
+  });
+
   it('has BASE8 of order l on the curve', () => {
     expect(inCurve(BASE8)).toBe(true);
     expect(mulPoint(BASE8, L)).toEqual([0n, 1n]);

@@ -229,10 +229,17 @@ function buildBaseTable() {
   return { x, y, dt };
 }
 
+// Building the table costs about as much as four window multiplications (more without a
+// JIT), so the first few multiples of a process are taken without it: a first payment
+// pays for no table that it would hardly use.
+const WITHOUT_TABLE = 4;
+let baseUses = 0;
+
 /** k · BASE8 for any k >= 0, in extended coordinates. */
 export function mulBase(k: bigint): Ext {
-  const t = (baseTable ??= buildBaseTable());
   let n = k % SUBGROUP_ORDER;
+  if (!baseTable && baseUses++ < WITHOUT_TABLE) return n === 0n ? IDENTITY : mulVar(BASE8[0], BASE8[1], n);
+  const t = (baseTable ??= buildBaseTable());
   let acc = IDENTITY;
   for (let i = 0; i < WINDOWS && n > 0n; i++) {
     let d = Number(n & WINDOW_MASK);

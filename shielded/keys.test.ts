@@ -7,6 +7,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   newUser,
   owner,
+  ownerOf,
   packAddress,
   provingKeys,
   shieldedKeysFromSeed,
@@ -162,6 +163,16 @@ describe('owner and private address', () => {
       expect(hex(o.encPk)).toBe(hex(nodeX25519Public(keys.viewSk)));
       expect([o.nk, o.viewSk, o.Ax, o.Ay]).toEqual([pk.nk, pk.viewSk, pk.Ax, pk.Ay]);
     }
+  });
+
+  it('gives the owner of a key set once, the same as computing it afresh', () => {
+    const keys = shieldedUser(prf(21));
+    const me = ownerOf(keys);
+    expect(me).toEqual(owner(provingKeys(keys)));
+    expect(ownerOf(keys)).toBe(me);
+    const other = shieldedUser(prf(22));
+    expect(ownerOf(other)).toEqual(owner(provingKeys(other)));
+    expect(ownerOf(other).ownerKey).not.toBe(me.ownerKey);
   });
 
   it('packs and unpacks the 64-byte address', () => {

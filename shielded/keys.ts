@@ -120,6 +120,19 @@ export function owner(keys: ProvingKeys): Owner {
   };
 }
 
+const owners = new WeakMap<ShieldedKeys, Owner>();
+
+/**
+ * `owner(provingKeys(keys))`, computed once per key set: a wallet's spends and deposits
+ * all start from it, and it costs two scalar multiplications and two hashes. A key set
+ * is not changed after it is made (locking wipes it, after which nothing signs with it).
+ */
+export function ownerOf(keys: ShieldedKeys): Owner {
+  let me = owners.get(keys);
+  if (!me) owners.set(keys, (me = owner(provingKeys(keys))));
+  return me;
+}
+
 /** `ownerKey` (32 bytes big-endian), then `encPk`. */
 export function packAddress(to: { ownerKey: bigint; encPk: Uint8Array }): Uint8Array {
   if (to.encPk.length !== 32) throw new Error('shielded address must be 64 bytes');

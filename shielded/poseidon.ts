@@ -1,6 +1,6 @@
 // Poseidon over the BN254 scalar field with the circom parameters, one instance per
 // input count, with the round constants C and MDS matrices M of poseidon-lite
-// (shielded/poseidonConstants.ts). Not constant time: big-integer arithmetic.
+// (shielded/poseidonConstants*.ts). Not constant time: big-integer arithmetic.
 //
 // The permutation is poseidon-lite's straight one (add C, S-box, mix with M in every
 // round). An instance used often also gets the standard optimised form: in the partial
@@ -14,7 +14,7 @@
 // for no table that it would use only once.
 
 import { FIELD_SIZE, invertField, reduce, reduceWide } from './field';
-import { POSEIDON_CONSTANTS } from './poseidonConstants';
+import { poseidonConstants } from './poseidonConstants';
 
 export { FIELD_SIZE };
 
@@ -131,8 +131,9 @@ interface Constants {
 }
 
 function constantsOf(inputs: number): Constants | undefined {
-  if (!Object.hasOwn(POSEIDON_CONSTANTS, inputs)) return undefined;
-  const { C, M } = POSEIDON_CONSTANTS[inputs];
+  const table = poseidonConstants(inputs);
+  if (!table) return undefined;
+  const { C, M } = table;
   const t = inputs + 1;
   const partial = C.length / t - FULL_ROUNDS;
   if (M.length !== t || !Number.isInteger(partial) || partial < 1)

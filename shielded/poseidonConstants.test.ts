@@ -1,17 +1,24 @@
 import { describe, expect, it } from 'vitest';
 
 import { ARITIES, readTable } from '../devtools/poseidonConstants';
-import { POSEIDON_CONSTANTS } from './poseidonConstants';
+// The linter resolves both names to the browser file; they are two files.
+// eslint-disable-next-line import/no-duplicates
+import { poseidonConstants } from './poseidonConstants';
+// eslint-disable-next-line import/no-duplicates
+import { poseidonConstants as webConstants } from './poseidonConstants.web';
 
-describe('POSEIDON_CONSTANTS', () => {
-  it('holds exactly the input counts the pool uses', () => {
-    expect(Object.keys(POSEIDON_CONSTANTS).map(Number)).toEqual([...ARITIES]);
-  });
-
+describe.each([
+  ['the phone and Node', poseidonConstants],
+  ['the browser build', webConstants],
+])('the Poseidon constants of %s', (_, constants) => {
   it.each([...ARITIES])(
-    'holds poseidon-lite’s constants for %i inputs (rerun devtools/poseidonConstants.ts if not)',
+    'are poseidon-lite’s for %i inputs (rerun devtools/poseidonConstants.ts if not)',
     (n) => {
-      expect(POSEIDON_CONSTANTS[n]).toEqual(readTable(n));
+      expect(constants(n)).toEqual(readTable(n));
     },
   );
+
+  it.each([0, 7, 9, 11, 17, 'constructor', '__proto__'])('are nothing for %s inputs', (n) => {
+    expect(constants(n as number)).toBeUndefined();
+  });
 });

@@ -8,7 +8,7 @@ import { MAX_FEE, type NetworkKey } from '../core/config';
 import { b64 } from '../text/forms';
 import { type ShieldedCache, toBase, usable } from './cache';
 import { quoteSeed, buildDeposit, receiveAuth } from './deposit';
-import { type ShieldedKeys, owner, provingKeys, unpackAddress } from './keys';
+import { type ShieldedKeys, ownerOf, unpackAddress } from './keys';
 import type { AwaitingOutput, AwaitingRecord } from './records';
 import { type Pick, type Shortfall, selectMerge, selectNotes, settle } from './select';
 import { type Output, type PoolDomain, buildTx, sign, withdrawOutputs } from './spend';
@@ -108,7 +108,7 @@ export function signPrivate(
   network: NetworkKey,
   pick?: Pick,
 ): SpendResult {
-  const me = owner(provingKeys(keys));
+  const me = ownerOf(keys);
   const fee = toBase(quote.fee);
   const amount = toBase(intent.amount);
   const target = amount + fee;
@@ -185,7 +185,7 @@ export async function signShield(
   quote: ShieldedQuote,
   network: NetworkKey,
 ): Promise<{ signature: Hex; awaiting: AwaitingRecord }> {
-  const me = owner(provingKeys(keys));
+  const me = ownerOf(keys);
   const domain = poolDomain(network);
   const units = toBase(amount);
   const deposit = buildDeposit({
