@@ -2,13 +2,14 @@ import { expect, test } from '@playwright/test';
 
 import { button } from './support';
 import {
+  accountReply,
   HASH,
   goInApp,
   keepNotes,
+  noDeposits,
   onlyOwnRows,
   openedLinks,
   PAYEE,
-  phoneOnAccount,
   QUIET,
   readQr,
   row,
@@ -125,14 +126,15 @@ test.describe('home', () => {
   }) => {
     await walletAtHome(page);
     // Unlocking opens a window; ending it by its chip brings the make-private chip.
-    await page.route('**/shielded/**', (route) => route.fulfill({ status: 503, json: { error: 'down' } }));
+    await noDeposits(page);
+    await accountReply(page, { balance: '25.5' });
     await withState(page, (s) => ({ ...registered(s), autoShield: undefined }));
     const quick = page.getByRole('button', { name: /^Quick send · \d+ min left$/ });
     await expect(quick).toBeVisible();
     await expect(page.getByRole('button', { name: /^Make \$.* private$/ })).toHaveCount(0);
     await quick.click();
     await expect(quick).toHaveCount(0);
-    await expect(page.getByRole('button', { name: /^Make \$[\d,]+\.\d{2,6} private$/ })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Make $25.50 private', exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Make private', exact: true })).toHaveCount(0);
   });
 
@@ -143,7 +145,7 @@ test.describe('home', () => {
     await context.setOffline(false);
     await expect(page.getByText('No internet', { exact: true })).toHaveCount(0);
 
-    await phoneOnAccount(page, '+919812345678');
+    await accountReply(page, { phone: '+919812345678' });
     await withState(page, (s) => ({ wallet: { ...(s.wallet as object), phone: '+919812345678' } }));
     await context.setOffline(true);
     await expect(page.getByText('No internet, payments go by text', { exact: true })).toBeVisible();

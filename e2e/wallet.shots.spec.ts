@@ -1,7 +1,18 @@
 import { expect, test } from '@playwright/test';
 
 import { button, shot } from './support';
-import { HASH, PAYEE, row, walletAtHome, withState } from './wallet';
+import {
+  accountReply,
+  HASH,
+  keepNotes,
+  noDeposits,
+  onlyOwnRows,
+  PAYEE,
+  QUIET,
+  row,
+  walletAtHome,
+  withState,
+} from './wallet';
 
 const OWNER = Buffer.from(Uint8Array.from({ length: 64 }, (_, i) => (i * 7 + 1) & 255))
   .toString('base64')
@@ -60,8 +71,10 @@ test('home, activity, a transaction and the receive sheet', async ({ page, conte
   test.setTimeout(180_000);
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await walletAtHome(page);
+  await onlyOwnRows(page);
+  await keepNotes(page);
 
-  await withState(page, { autoShield: false, activity: activity() });
+  await withState(page, { ...QUIET, autoShield: false, activity: activity() });
   await shot(page, 'home', 'recent');
 
   await withState(page, (s) => ({ ...registered(s), autoShield: false, notes: { mainnet: notes(13) } }));
@@ -69,26 +82,25 @@ test('home, activity, a transaction and the receive sheet', async ({ page, conte
   await page.getByRole('button', { name: /^Balance / }).click();
   await shot(page, 'home', 'split');
 
-  await page.route('**/shielded/**', (route) => route.fulfill({ status: 503, json: { error: 'down' } }));
+  await noDeposits(page);
+  await accountReply(page, { balance: '25.5' });
   await withState(page, { autoShield: undefined, notes: {} });
   await shot(page, 'home', 'quick-send');
   await page.getByRole('button', { name: /^Quick send/ }).click();
   await expect(page.getByRole('button', { name: /^Make \$.* private$/ })).toBeVisible();
   await shot(page, 'home', 'make-shield');
-  await page.unroute('**/shielded/**');
+  await page.unroute(/\/account\?/);
 
   await context.setOffline(true);
   await expect(page.getByText(/^No internet/)).toBeVisible();
   await shot(page, 'home', 'offline');
   await context.setOffline(false);
 
-  await page.route('**/activity?**', (route) => route.fulfill({ json: { items: [] } }));
   await withState(page, { activity: [], network: 'testnet' });
   await shot(page, 'home', 'empty-testnet');
   await page.getByRole('tab', { name: 'Activity' }).click();
   await expect(page.getByText('No transfers yet.', { exact: true })).toBeVisible();
   await shot(page, 'activity', 'empty-testnet');
-  await page.unroute('**/activity?**');
 
   await withState(page, { network: 'mainnet', autoShield: false, activity: activity() });
   await page.getByRole('tab', { name: 'Activity' }).click();
@@ -102,7 +114,7 @@ test('home, activity, a transaction and the receive sheet', async ({ page, conte
     ['bridge1', 'bridge'],
     ['sms:mainnet:9f3a01', 'short-hash'],
   ]) {
-    await page.getByTestId(`tx-${id}`).click();
+    await page.getByTestId('activity-list').getByTestId(`tx-${id}`).click();
     await expect(page.getByTestId('tx-amount')).toBeVisible();
     await shot(page, 'tx', name);
     await button(page, 'Close').click();

@@ -91,12 +91,17 @@ export async function keepNotes(page: Page): Promise<void> {
   await page.route('**/shielded/notes?**', (route) => route.abort('failed'));
 }
 
-/** The account sync reports the wallet's phone number as `phone`. */
-export async function phoneOnAccount(page: Page, phone: string): Promise<void> {
+/** The account sync's reply, with `fields` laid over what the stand-in says. */
+export async function accountReply(page: Page, fields: Record<string, unknown>): Promise<void> {
   await page.route(/\/account\?/, async (route) => {
     const reply = await route.fetch();
-    await route.fulfill({ response: reply, json: { ...(await reply.json()), phone } });
+    await route.fulfill({ response: reply, json: { ...(await reply.json()), ...fields } });
   });
+}
+
+/** No private payment or deposit is quoted, so no background deposit moves the balance. */
+export async function noDeposits(page: Page): Promise<void> {
+  await page.route('**/shielded/quote', (route) => route.fulfill({ status: 503, json: { error: 'down' } }));
 }
 
 /** An activity row as the app stores it, `minutesAgo` before now. */
