@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { button } from './support';
+import { button, expectPrompts } from './support';
 import {
   accountReply,
   HASH,
@@ -103,6 +103,7 @@ test.describe('home', () => {
     await walletAtHome(page);
     const thirteen = Array.from({ length: 13 }, (_, i) => note(i, '1000000'));
     await keepNotes(page);
+    await accountReply(page, { balance: '3' });
     await withState(page, (s) => ({ ...registered(s), autoShield: false, notes: { mainnet: thirteen } }));
     await expect(page.getByRole('button', { name: 'Make private', exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Merge', exact: true })).toBeVisible();
@@ -124,7 +125,7 @@ test.describe('home', () => {
   test('"Make $… private" shows with Auto Shield on only while no quick-send window is open', async ({
     page,
   }) => {
-    await walletAtHome(page);
+    const passkey = await walletAtHome(page);
     // Unlocking opens a window; ending it by its chip brings the make-private chip.
     await noDeposits(page);
     await accountReply(page, { balance: '25.5' });
@@ -136,6 +137,14 @@ test.describe('home', () => {
     await expect(quick).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Make $25.50 private', exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Make private', exact: true })).toHaveCount(0);
+
+    // The chip asks for the passkey once and opens a window, which hides it again.
+    const before = passkey.prompts.length;
+    await page.getByRole('button', { name: 'Make $25.50 private', exact: true }).click();
+    await expect(quick).toBeVisible();
+    await expectPrompts(passkey, before + 1);
+    expect(passkey.prompts.at(-1)).toBe('get');
+    await expect(page.getByRole('button', { name: /^Make \$.* private$/ })).toHaveCount(0);
   });
 
   test('shows the offline banner while the phone has no connection', async ({ page, context }) => {
