@@ -603,6 +603,22 @@ describe('the private road', () => {
     },
   );
 
+  it('"Try again" after turning public asks for a public quote and lets go of the private one', async () => {
+    const w = world();
+    privately(w);
+    w.signPrivateQueue.push(() => ({ err: 'FUNDS' }));
+    w.gateway.quote.push(boom(new ApiError('low-balance', 400)));
+    const review = await opened(w, toAddress);
+    await review.begin();
+    expect(review.snapshot().privateQuote).toBeDefined();
+    await review.retry();
+    expect(w.gateway.quote.calls).toHaveLength(1);
+    expect(w.gateway.shieldedQuote.calls).toHaveLength(1);
+    // Its deadline and fee no longer stand for the public request's.
+    expect(review.snapshot()).toMatchObject({ route: 'public', state: { k: 'failed', step: 'request' } });
+    expect(review.snapshot().privateQuote).toBeUndefined();
+  });
+
   it('reuses the held private quote after a cancelled prompt with more than 15 s left', async () => {
     const w = world();
     privately(w);

@@ -606,7 +606,8 @@ export function createReview(params: ReviewParams, deps: ReviewDeps) {
       const quote = state.quote;
       return guard(() => approve(quote));
     }
-    set({ quote: undefined, marks: {} });
+    // A route that turned public also lets go of the private quote: it is no longer what the screen shows.
+    set({ quote: undefined, privateQuote: undefined, marks: {} });
     return guard(start);
   }
 
