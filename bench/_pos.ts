@@ -228,7 +228,11 @@ export const PH: Record<string, number> = {};
 const T0 = () => Date.now();
 function derive(inputs: number, red: (x: bigint) => bigint): Instance {
   let tt = T0();
-  const mark = (k: string) => { const n = T0(); PH[k] = (PH[k] ?? 0) + n - tt; tt = n; };
+  const mark = (k: string) => {
+    const n = T0();
+    PH[k] = (PH[k] ?? 0) + n - tt;
+    tt = n;
+  };
   const table = packed(TABLES[inputs]);
   const t = inputs + 1;
   const C = table.C.map(unpack);
