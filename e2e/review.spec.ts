@@ -3,14 +3,15 @@ import { expect, test, type Page } from '@playwright/test';
 import {
   GATEWAY,
   MAYA_ID,
-  cancelNextPrompt,
   NOOR_PHONE,
   copy,
   countRequests,
   gatewayReplies,
   textsSent,
+  openUnlocked,
   walletAt,
 } from './wallet';
+import { expectPrompts } from './support';
 
 test.use({ viewport: { width: 412, height: 915 }, permissions: ['clipboard-read', 'clipboard-write'] });
 
@@ -32,7 +33,7 @@ async function payFromSend(page: Page, payee: string, amount: string) {
 
 async function approve(page: Page) {
   const main = page.getByRole('button', {
-    name: /^(Approve & send|Send with Quick send|Approve & make private)$/,
+    name: /^(Approve & send|Send with Quick send|Approve & make private|Make private with Quick send)$/,
   });
   await expect(main).toBeEnabled();
   await main.click();
@@ -52,7 +53,7 @@ test('pays a wallet, an Ovrin ID and a phone number with one passkey prompt each
   page,
 }) => {
   const w = await walletAt(page, '/send', { phone: phoneOf() });
-  const asked = async () => (await w.passkey.assertions()) - w.before;
+  const asked = async () => w.asked();
 
   await payFromSend(page, OUTSIDE, '5');
   await expect(page.getByText('Approve with fingerprint')).toBeVisible();
@@ -108,10 +109,10 @@ test('a changed wallet behind a phone number stops for "Send anyway"', async ({ 
   );
   await approve(page);
   await expect(page.getByText(/now points to a different wallet/)).toBeVisible();
-  expect(await w.passkey.assertions()).toBe(w.before);
+  expect(w.asked()).toBe(0);
   await page.getByRole('button', { name: 'Send anyway' }).click();
   await done(page);
-  expect(await w.passkey.assertions()).toBe(w.before + 1);
+  await expectPrompts(w.passkey, w.before + 1);
 });
 
 test('a cancelled prompt shows "Approval cancelled." and "Try again" signs the same quote', async ({
@@ -119,14 +120,15 @@ test('a cancelled prompt shows "Approval cancelled." and "Try again" signs the s
 }) => {
   const quotes = countRequests(page, '/tx/quote');
   const w = await walletAt(page, `/review?to=${OUTSIDE}&toAddress=${OUTSIDE}&amount=2`);
-  await cancelNextPrompt(page);
+  await w.passkey.refuse();
   await approve(page);
   await expect(page.getByText('Approval cancelled.')).toBeVisible();
   expect(quotes()).toBe(1);
+  await w.passkey.accept();
   await page.getByRole('button', { name: 'Try again' }).click();
   await done(page);
   expect(quotes()).toBe(1);
-  expect(await w.passkey.assertions()).toBe(w.before + 1);
+  await expectPrompts(w.passkey, w.before + 2);
 });
 
 test('pays privately from notes, and makes public balance private', async ({ page }) => {
@@ -143,10 +145,9 @@ test('pays privately from notes, and makes public balance private', async ({ pag
   await expect(page.getByTestId('kv-Payment')).toContainText('Private');
   await approve(page);
   await done(page);
-  expect(await w.passkey.assertions()).toBe(w.before + 1);
+  await expectPrompts(w.passkey, w.before + 1);
 
-  await page.getByRole('button', { name: 'Done' }).click();
-  await page.goto('/send?shield=1');
+  await openUnlocked(page, '/send?shield=1');
   await expect(page.getByText('To your private balance')).toBeVisible();
   await typeAmount(page, '10');
   await page.getByRole('button', { name: 'Review' }).click();
@@ -186,4 +187,47 @@ test('offline, the payment travels by text: the composer opens and the pasted re
   await done(page);
   await context.setOffline(false);
   expect(await fetch(`${GATEWAY}/`).then((r) => r.status)).toBeGreaterThan(0);
+});
+
+test('a private payment from twelve notes is built and signed with "working" drawn first', async ({
+  page,
+}) => {
+  const w = await walletAt(
+    page,
+    `/review?to=${encodeURIComponent(NOOR_PHONE)}&phone=${encodeURIComponent(NOOR_PHONE)}&amount=11.5`,
+    { phone: phoneOf(), register: true, shields: Array(12).fill('1') },
+  );
+  expect(w.notes).toBe(12);
+  await expect(page.getByTestId('kv-Payment')).toContainText('Private');
+  await page.evaluate(() => {
+    const seen = window as unknown as { ovrinWorkingAt?: number };
+    const seen2 = window as unknown as { ovrinLongest: number };
+    seen2.ovrinLongest = 0;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) seen2.ovrinLongest = Math.max(seen2.ovrinLongest, e.duration);
+    }).observe({ type: 'longtask' });
+    new MutationObserver(() => {
+      if (seen.ovrinWorkingAt === undefined && document.querySelector('[data-testid="step-approve-now"]'))
+        seen.ovrinWorkingAt = performance.now();
+    }).observe(document.body, { subtree: true, childList: true, attributes: true });
+  });
+  const submitted = page.waitForRequest(
+    (r) => r.url().endsWith('/shielded/submit') && (r.postData() ?? '').includes('"refs"'),
+  );
+  const clickedAt = await page.evaluate(() => performance.now());
+  await approve(page);
+  const submit = await submitted;
+  const submitAt = await page.evaluate(() => performance.now());
+  const workingAt = await page.evaluate(
+    () => (window as unknown as { ovrinWorkingAt?: number }).ovrinWorkingAt,
+  );
+  const longest = await page.evaluate(() => (window as unknown as { ovrinLongest: number }).ovrinLongest);
+  expect(JSON.parse(submit.postData() ?? '{}').refs).toHaveLength(12);
+  expect(workingAt).toBeDefined();
+  expect(workingAt!).toBeLessThan(submitAt);
+  test.info().annotations.push({
+    type: 'timing',
+    description: `approve to submit, passkey and 12-input spend included: ${Math.round(submitAt - clickedAt)} ms; approval drawn after ${Math.round(workingAt! - clickedAt)} ms; longest blocked main thread ${Math.round(longest)} ms`,
+  });
+  await done(page);
 });

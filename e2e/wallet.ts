@@ -1,11 +1,12 @@
 // Journey equipment for the payment screens: a wallet made with the virtual PRF passkey and
 // set up on the stand-in gateway by the app's own modules (bundled as the web export resolves
-// them), passkey assertions counted, texts to the gateway recorded, and replies fetched from
-// the stand-in's SMS side.
+// them), texts to the gateway recorded, and replies fetched from the stand-in's SMS side.
 import { resolve } from 'node:path';
 
-import type { CDPSession, Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { build } from 'esbuild';
+
+import { addPasskey } from './support';
 
 export const APP_PORT = Number(process.env.APP_PORT ?? 8123);
 export const GATEWAY_PORT = Number(process.env.GATEWAY_PORT ?? 8787);
@@ -78,13 +79,17 @@ window.ovrinSetup = async (o) => {
   if (o.register) await register(w);
   for (const amount of o.shields || []) await shield(w, amount);
   if (o.pins) setState({ pins: o.pins });
-  await sync('mainnet');
-  if (o.register) await pullNotes('mainnet');
+  if (o.patch) setState(o.patch);
+  // The journeys decide where the balance sits: no background deposit moves it.
+  setState({ autoShield: !!o.autoShield });
+  await sync(getState().network);
+  if (o.register) await pullNotes(getState().network);
   lock(w);
   // Let the store's saves and the token's sealed write land before the page goes.
   await new Promise((r) => setTimeout(r, 300));
   const s = getState();
-  return { address: w.address, notes: (s.notes.mainnet || []).length, balance: s.account.mainnet && s.account.mainnet.balance };
+  const notes = (s.notes.mainnet || []).filter((n) => !n.spent && BigInt(n.amount) >= 1000n).length;
+  return { address: w.address, notes, balance: s.account.mainnet && s.account.mainnet.balance };
 };
 `;
 
@@ -109,57 +114,47 @@ function setupBundle(): Promise<string> {
   return bundle;
 }
 
-export interface Passkey {
-  cdp: CDPSession;
-  authenticatorId: string;
-  /** Assertions made so far with the wallet's credential (its signature counter). */
-  assertions(): Promise<number>;
-  setVerified(ok: boolean): Promise<void>;
-}
-
-export async function addPasskey(page: Page): Promise<Passkey> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable');
-  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      hasPrf: true,
-    },
-  });
-  return {
-    cdp,
-    authenticatorId,
-    async assertions() {
-      const { credentials } = await cdp.send('WebAuthn.getCredentials', { authenticatorId });
-      return credentials.reduce((n, c) => n + c.signCount, 0);
-    },
-    setVerified: (ok) =>
-      cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: ok }).then(() => {}),
-  };
-}
-
 export interface SetupOptions {
   phone?: string;
   register?: boolean;
   /** Deposits into the private balance, made before the app opens. */
   shields?: string[];
   pins?: Record<string, string>;
+  /** Further store fields (recents, network, ...), laid over the set-up's own. */
+  patch?: Record<string, unknown>;
+  /** Off unless set: the background deposit would move the public balance while a journey pays. */
+  autoShield?: boolean;
 }
 
-/** A fresh wallet on the stand-in, stored as the app stores it; the app then opens at `path`. */
+/** The app's scripts: held back while the set-up runs, so no app runs beside it. */
+const APP_SCRIPTS = '**/_expo/static/js/**';
+
+/**
+ * A fresh wallet on the stand-in, stored as the app stores it; the app then opens at `path`
+ * and is unlocked on its lock screen (one passkey prompt, which opens a quick-send window).
+ */
 export async function walletAt(page: Page, path: string, options: SetupOptions = {}) {
   const passkey = await addPasskey(page);
   await recordTexts(page);
+  // The page itself comes from the app's own server: Chromium lets only a page served from
+  // a loopback address call the loopback gateway.
+  await page.route(APP_SCRIPTS, (route) => route.abort());
   await page.goto('/');
   await page.addScriptTag({ content: await setupBundle() });
   const made = await page.evaluate((o) => (window as any).ovrinSetup(o), options as object);
-  const before = await passkey.assertions();
+  await page.unroute(APP_SCRIPTS);
+
+  await openUnlocked(page, path);
+  const before = passkey.prompts.length;
+  return { ...made, passkey, before, asked: () => passkey.prompts.length - before };
+}
+
+/** Loads the app at `path` and unlocks it on the lock screen it starts under (one prompt). */
+export async function openUnlocked(page: Page, path: string) {
   await page.goto(path);
-  return { ...made, passkey, before };
+  const unlock = page.getByRole('button', { name: 'Unlock', exact: true });
+  await unlock.click();
+  await expect(unlock).toHaveCount(0);
 }
 
 /** Texts the app hands to the SMS composer: the browser's "sms:" links, recorded instead of opened. */
@@ -175,23 +170,6 @@ export async function recordTexts(page: Page) {
         return null;
       }
       return open(url, ...rest);
-    };
-  });
-}
-
-/**
- * The next passkey prompt ends as a user's cancel does: NotAllowedError from the browser.
- * (The virtual authenticator refuses every ceremony after one refused verification.)
- */
-export async function cancelNextPrompt(page: Page) {
-  await page.evaluate(() => {
-    const creds = navigator.credentials;
-    const get = creds.get.bind(creds);
-    creds.get = () => {
-      creds.get = get;
-      return Promise.reject(
-        new DOMException('The operation either timed out or was not allowed.', 'NotAllowedError'),
-      );
     };
   });
 }

@@ -164,6 +164,27 @@ describe('autoBridge', () => {
   });
 
   it.each([
+    ['an amount that is no whole number', { amount: '5.5' }],
+    ['no nonce', { nonce: undefined }],
+    ['a delegation flag that is no boolean', { delegated: 'no' }],
+  ])('reads a plan with %s as an unreadable reply and rests that source', async (_, change) => {
+    seedBase();
+    seedPolygon();
+    interceptors.push(async (key, body, forward) => {
+      if (key !== 'POST /bridge/prepare' || (body as { chainId: number }).chainId !== BASE) return undefined;
+      const plan = await (await forward()).json();
+      return reply(200, { ...plan, ...change });
+    });
+    await autoBridge();
+    expect(logs()).toEqual(['auto-bridge: bad-reply']);
+    expect(bridgeRows().map((r) => r.label)).toEqual(['From Polygon']);
+    expect(seen('/relay/quote')).toHaveLength(1);
+    gw.world.requests.length = 0;
+    await autoBridge();
+    expect(seen('/bridge/prepare')).toHaveLength(0);
+  });
+
+  it.each([
     [
       'a refusal by the service',
       on('POST /relay/quote', reply(400, { errorCode: 'AMOUNT_TOO_LOW' })),

@@ -9,12 +9,15 @@ import {
   readPrepared,
   shouldAutoBridge,
   signBridge,
+  type PreparedBridge,
+  type PreparedCode,
 } from '../chain/bridge';
 import { BRIDGE_CHAINS, bridgeChainOf } from '../chain/networks';
 import { quoteAmountOut, quoteRequestId, relayQuote, relayStatus } from '../chain/relay';
 import { api } from '../core/api';
 import { ApiError, OfflineError, ReplyError } from '../core/errors';
 import { quickSend } from '../core/quickSend';
+import { isRecord, type Reader } from '../core/read';
 import { getState, patchTx, setState, upsertTx, type Tx } from '../core/store';
 import { online } from '../text/online';
 
@@ -76,13 +79,23 @@ function dropRow(id: string): void {
     setState((s) => ({ activity: s.activity.filter((r) => r.id !== id) }));
 }
 
+/**
+ * The gateway's plan: the code of its first failed check, or the plan in the form the signing
+ * needs. A reply that is neither fails the request as unreadable.
+ */
+const readPlan: Reader<{ code: PreparedCode } | { prepared: PreparedBridge }> = (v) => {
+  if (!isRecord(v)) return undefined;
+  const code = checkPrepared(v);
+  if (code) return { code };
+  const prepared = readPrepared(v);
+  return prepared && { prepared };
+};
+
 /** Plans, quotes, signs and hands over one bridge; raises every failure to `autoBridge`. */
 async function bridgeOne(chainId: number, token: string): Promise<void> {
-  const reply = await api.bridgePrepare({ chainId, token });
-  const code = checkPrepared(reply);
-  if (code) throw new Error(code);
-  const prepared = readPrepared(reply);
-  if (!prepared) throw new Error('bad-prepared');
+  const plan = await api.bridgePrepare({ chainId, token }, readPlan);
+  if ('code' in plan) throw new Error(plan.code);
+  const { prepared } = plan;
   const user = quickSend.get()?.unlocked.address;
   if (!user) return;
   const quote = await relayQuote(

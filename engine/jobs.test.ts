@@ -3,6 +3,7 @@ import { type ReactTestRenderer, act, create } from 'react-test-renderer';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { NetworkKey } from '../core/config';
+import { ReplyError } from '../core/errors';
 import { quickSend } from '../core/quickSend';
 import { type StatePatch, getState, setState, upsertTx } from '../core/store';
 import type { NoteRecord } from '../shielded/records';
@@ -398,6 +399,17 @@ describe('auto-shield', () => {
     expect(quotes()).toEqual(['shield mainnet 29.99']);
   });
 
+  it('a settled deposit whose account sync cannot read the answer still counts: no warning, no back-off', async () => {
+    sync.mockRejectedValueOnce(new ReplyError('bad-reply', 200));
+    balance('mainnet', '30');
+    await openWindow();
+    await autoShield();
+    await idle();
+    expect(rows()[0]).toMatchObject({ status: 'sent', shield: true });
+    expect(warn).not.toHaveBeenCalled();
+    expect(jobState.get().shieldRetryAt).toBe(0);
+  });
+
   it('after a settled deposit runs a merge, not a second deposit', async () => {
     setState({ autoMerge: true });
     await notes(12);
@@ -415,6 +427,31 @@ describe('auto-shield', () => {
     quickSend.open(unlockedWallet(), 0);
     await idle();
     expect(quotes()).toEqual(['shield testnet 4.99']);
+  });
+
+  it('goes on when a payment of the same window is counted while the deposit is signed', async () => {
+    balance('mainnet', '30');
+    const wallet = unlockedWallet();
+    const sign = wallet.account.signTypedData.bind(wallet.account);
+    const paying: typeof wallet = {
+      ...wallet,
+      account: {
+        ...wallet.account,
+        signTypedData: async (data) => {
+          // A quick-send payment on the other network, counted in the window meanwhile.
+          quickSend.spend(1);
+          return sign(data);
+        },
+      },
+    };
+    setState({ autoShield: false });
+    quickSend.open(paying, 0);
+    await idle();
+    setState({ autoShield: true });
+    await autoShield();
+    expect(quotes()).toEqual(['shield mainnet 29.99']);
+    expect(submits()).toHaveLength(1);
+    expect(rows()[0]).toMatchObject({ label: 'Private balance', status: 'sent' });
   });
 
   it('runs once when started again during a run', async () => {

@@ -285,8 +285,9 @@ async function shieldOnce(network: NetworkKey): Promise<boolean> {
   if (bad) throw new Error(bad.code);
   const { unlocked: wallet } = session;
   const signed = await signShield(wallet.shielded, wallet.account, amount, quote, network);
-  // The signer may have taken a turn of the event loop: look again, then hold at once.
-  if (quickSend.get() !== session || !shieldReady(network)) return false;
+  // The signer may have taken a turn of the event loop: look again, then hold at once. A
+  // payment counted in the window meanwhile keeps the same key, and the deposit goes on.
+  if (quickSend.get()?.unlocked !== wallet || !shieldReady(network)) return false;
   holdNotes(network, signed.awaiting);
   upsertTx({
     id: quote.id,
@@ -307,7 +308,9 @@ async function shieldOnce(network: NetworkKey): Promise<boolean> {
   if (answer.pending) return false;
   // Settling starts both jobs; during this run they only note that a merge is wanted.
   settlePrivate(network, quote.id, answer.p);
-  await deps.sync(network);
+  // The deposit has landed: an account answer that cannot be read leaves the old balance
+  // shown, and is no failed deposit to back off from.
+  await deps.sync(network).catch(() => undefined);
   return true;
 }
 

@@ -12,7 +12,8 @@ import { seedAccount } from '../devtools/gateway/world';
 import { keysBody } from '../devtools/testWallets';
 import { TransferError } from './quote';
 import { cache, pullNotes } from './notes';
-import { nameFeeRouteNow, payNameFee, payNameFeePrivately, UNCONFIRMED, WRONG_PASSKEY } from './nameFee';
+import { nameFeeRouteNow, payNameFee, payNameFeePrivately, UNCONFIRMED } from './nameFee';
+import { WRONG_PASSKEY } from './transferError';
 import { unlockedWallet } from './testGateway';
 
 // Every unlock the fee payment makes, with whether a quick-send window was open at its prompt.

@@ -13,10 +13,9 @@ import { checkShieldedQuote, signPrivate, type ShieldedIntent, type ShieldedQuot
 import { errorText } from './errorText';
 import { cache, cacheOf, holdNotes, isRegistered, releaseNotes, settlePrivate } from './notes';
 import { checkQuote, signQuote, TransferError, type Quote, type TransferRequest } from './quote';
+import { WRONG_PASSKEY } from './transferError';
 
 const LABEL = 'Ovrin ID change';
-
-export const WRONG_PASSKEY = 'That passkey belongs to another wallet. Pick your Ovrin passkey.';
 
 /** The payment may have gone through: paying again could pay twice. */
 export const UNCONFIRMED = "Your payment isn't confirmed yet. Check Activity before you pay again.";

@@ -5,7 +5,7 @@ import { parseOvrinId } from '../chain/ovrinId';
 import { isPrivateAddress } from '../chain/privateAddress';
 import { api } from '../core/api';
 import { ApiError } from '../core/errors';
-import { getState } from '../core/store';
+import { getState, pinned } from '../core/store';
 import { chooseRoute, unknownRoute, withdrawRoute } from '../shielded/routing';
 import { cacheOf, isRegistered } from './notes';
 import { type TransferRequest, pinKey } from './quote';
@@ -17,8 +17,6 @@ export interface RouteDecision {
   /** The private road is a withdrawal to this wallet. */
   withdrawTo?: string;
 }
-
-const own = (map: Record<string, string>, key: string) => Object.hasOwn(map, key);
 
 /** A failed lookup is an answer ("no") only when the gateway said 404. */
 const answered = (e: unknown) => e instanceof ApiError && e.status === 404;
@@ -34,7 +32,7 @@ export async function decideRoute(request: TransferRequest): Promise<RouteDecisi
   let wallet: string | undefined;
 
   if (request.phone) {
-    if (own(s.shieldedPins, request.phone)) capable = true;
+    if (pinned(s.shieldedPins, request.phone) !== undefined) capable = true;
     else {
       try {
         await api.shieldedAddress(network, request.phone);
@@ -44,7 +42,7 @@ export async function decideRoute(request: TransferRequest): Promise<RouteDecisi
         noAnswer = !answered(e);
       }
     }
-  } else if (label !== undefined && own(s.shieldedPins, request.to)) {
+  } else if (label !== undefined && pinned(s.shieldedPins, request.to) !== undefined) {
     capable = true;
   } else if (label !== undefined) {
     try {
@@ -74,6 +72,10 @@ export async function decideRoute(request: TransferRequest): Promise<RouteDecisi
     }
   }
   const key = pinKey(request);
-  const pinned = key !== undefined && own(s.pins, key) ? s.pins[key] : undefined;
-  return withdrawRoute({ wallet, pinned, cache: c, amount });
+  return withdrawRoute({
+    wallet,
+    pinned: key === undefined ? undefined : pinned(s.pins, key),
+    cache: c,
+    amount,
+  });
 }

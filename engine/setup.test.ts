@@ -285,7 +285,12 @@ describe('registration', () => {
   it.each<[string, ((b: Record<string, unknown>) => Record<string, unknown>) | undefined, boolean]>([
     ['an owner with its trailing "="', undefined, true],
     ['an owner without it', (b) => ({ owner: String(b.owner).replace(/=+$/, '') }), true],
-    ['another owner', (b) => ({ owner: `A${String(b.owner).slice(1)}` }), false],
+    // Another first character whatever the random wallet's owner begins with.
+    [
+      'another owner',
+      (b) => ({ owner: `${String(b.owner).startsWith('A') ? 'B' : 'A'}${String(b.owner).slice(1)}` }),
+      false,
+    ],
     ['no owner', () => ({}), false],
   ])('a reply with %s', async (_, edit, confirmed) => {
     const u = await signedIn();

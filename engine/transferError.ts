@@ -7,3 +7,6 @@ export class TransferError extends Error {
     this.code = code;
   }
 }
+
+/** The passkey answered for another wallet than the stored one. */
+export const WRONG_PASSKEY = 'That passkey belongs to another wallet. Pick your Ovrin passkey.';

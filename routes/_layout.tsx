@@ -26,9 +26,7 @@ import { LockScreen } from '../ui/LockScreen';
 import { Mark } from '../ui/Mark';
 import { startRootWork } from '../ui/rootWork';
 import { c } from '../ui/theme';
-
-// A direct load of a sheet's path in the browser needs the tabs beneath it.
-export const unstable_settings = { initialRouteName: '(tabs)' };
+import { warmRoutes } from '../ui/warmRoutes';
 
 SplashScreen.preventAutoHideAsync().catch(() => {});
 hydrate().catch(() => {});
@@ -48,6 +46,10 @@ const sheet = (detents: number[]) =>
     contentStyle: { backgroundColor: c.bg },
   }) as const;
 
+const noSubscription = () => () => {};
+const onClient = () => true;
+const onServer = () => false;
+
 export default function Root() {
   const fonts = useFontsSettled();
   const hydrated = useStore((s) => s.hydrated);
@@ -55,11 +57,18 @@ export default function Root() {
   const hasToken = useStore((s) => !!s.token);
   const online = useOnline();
   const appLocked = useSyncExternalStore(quickSend.subscribe, isAppLocked, isAppLocked);
-  const ready = fonts && hydrated;
+  // The page's HTML was written before any state existed: the draw that takes it over in the
+  // browser matches it, and the next one shows the app.
+  const taken = useSyncExternalStore(noSubscription, onClient, onServer);
+  const ready = fonts && hydrated && taken;
 
   useEffect(() => {
     if (ready) SplashScreen.hideAsync().catch(() => {});
   }, [ready]);
+
+  useEffect(() => {
+    if (ready && online !== false) warmRoutes();
+  }, [ready, online]);
 
   useEffect(
     () =>
@@ -107,6 +116,8 @@ export default function Root() {
       {title}
       <StatusBar style="light" />
       <Stack screenOptions={stackOptions}>
+        <Stack.Screen name="index" />
+        <Stack.Screen name="(tabs)" />
         <Stack.Screen name="scan" options={{ animation: 'fade' }} />
         <Stack.Screen name="receive" options={sheet([0.72, 0.92])} />
         <Stack.Screen name="tx/[id]" options={sheet([0.7])} />

@@ -92,7 +92,14 @@ export default function Review() {
         <Banners list={view.cardBanners} />
         <View style={s.steps}>
           {view.steps.map((step, i) => (
-            <StepRow key={step.step} title={step.title} sub={step.sub} state={step.state} last={i === 3} />
+            <StepRow
+              key={step.step}
+              testID={`step-${step.step}-${step.state}`}
+              title={step.title}
+              sub={step.sub}
+              state={step.state}
+              last={i === 3}
+            />
           ))}
         </View>
         <Banners list={view.banners} />

@@ -84,12 +84,10 @@ export default function Send() {
       name: (label) => api.name(label),
       nameByPhone: (phone) => api.nameByPhone(phone),
       recents,
+      checked: () => setError(undefined),
     });
     if ('error' in result) setError(result.error);
-    else {
-      setError(undefined);
-      setRecipient(result.recipient);
-    }
+    else setRecipient(result.recipient);
   }
 
   async function pickContact() {
@@ -242,7 +240,7 @@ export default function Send() {
           )}
         </Card>
         <View style={s.amountBox}>
-          <T v="amount" numberOfLines={1} adjustsFontSizeToFit style={s.center}>
+          <T v="amount" numberOfLines={1} adjustsFontSizeToFit style={s.center} testID="amount">
             <T v="amount" style={{ color: c.fg3 }}>
               ${' '}
             </T>

@@ -24,7 +24,7 @@ export function Dock({ blurTarget }: { blurTarget?: RefObject<View | null> }) {
   const insets = useSafeAreaInsets();
   return (
     <View pointerEvents="box-none" style={[s.holder, { bottom: insets.bottom + DOCK_GAP }]}>
-      <View style={s.dock}>
+      <View style={s.dock} testID="dock">
         <BlurView
           intensity={40}
           tint="dark"
@@ -38,9 +38,9 @@ export function Dock({ blurTarget }: { blurTarget?: RefObject<View | null> }) {
           return (
             <Pressable
               key={route}
-              accessibilityRole="tab"
-              accessibilityLabel={label}
-              accessibilityState={{ selected }}
+              role="tab"
+              aria-label={label}
+              aria-selected={selected}
               onPress={() => {
                 if (!selected) router.navigate(route);
               }}

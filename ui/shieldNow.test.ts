@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 
 import type { WalletRecord } from '../core/store';
 import type { UnlockedWallet } from '../core/walletKeyLock';
-import { shieldNow, type ShieldNowDeps, WRONG_PASSKEY } from './shieldNow';
+import { WRONG_PASSKEY } from '../engine/transferError';
+import { shieldNow, type ShieldNowDeps } from './shieldNow';
 
 const record: WalletRecord = {
   address: '0x8ba1f109551bD432803012645Ac136ddd64DBA72',

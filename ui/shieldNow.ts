@@ -2,9 +2,7 @@
 // unlock needs, and open a quick-send window, whose opening starts the background deposit.
 import type { WalletRecord } from '../core/store';
 import type { UnlockedWallet, WalletCredential } from '../core/walletKeyLock';
-import { TransferError } from '../engine/transferError';
-
-export const WRONG_PASSKEY = 'That passkey belongs to another wallet. Pick your Ovrin passkey.';
+import { TransferError, WRONG_PASSKEY } from '../engine/transferError';
 
 export interface ShieldNowDeps {
   wallet: () => WalletRecord | undefined;

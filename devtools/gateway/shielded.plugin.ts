@@ -41,6 +41,7 @@ import {
   witnessJson,
 } from '../../shielded/spend';
 import { SESSION_ID_ALPHABET } from '../../text/forms';
+import { NAME_FEE, NAME_TREASURY, identityOf } from './identity.plugin';
 import { type GatewayContext, type GatewayPlugin, refuse } from './server';
 import { type GatewayAccount, type World, accountByLabel, accountByPhone } from './world';
 
@@ -435,6 +436,9 @@ export async function submitSpend(
   if (q.kind === 'withdraw') {
     const payee = world.accounts.get(q.to as string);
     if (payee) payee.balance[q.network] = formatUnits(units(payee.balance[q.network]) + amount, 6);
+    // A withdrawal of the Ovrin ID fee to the treasury pays for one change of ID, as a transfer does.
+    if (q.network === 'mainnet' && getAddress(q.to as string) === NAME_TREASURY && amount >= units(NAME_FEE))
+      identityOf(world).feePayments.set(hash.toLowerCase(), { from: address, used: false });
   }
   pool(world).proofs.push({ id: q.id, tx, witness, input: witnessJson(witness), p });
   return { pending: false, tx: hash, p };

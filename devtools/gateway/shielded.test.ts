@@ -19,6 +19,7 @@ import type { NoteRecord } from '../../shielded/records';
 import { sign } from '../../shielded/spend';
 import { SESSION_ID_ALPHABET, unb64 } from '../../text/forms';
 import { type RunningGateway, startGateway } from './server';
+import { NAME_TREASURY, identityOf } from './identity.plugin';
 import { pool, poolTree, quoteShielded, seedNote, submitShield, submitSpend } from './shielded.plugin';
 import { seedAccount } from './world';
 import { keysBody } from '../testWallets';
@@ -306,6 +307,15 @@ describe('a withdrawal and a merge', () => {
     expect(submit.refs).toEqual([0, 1]);
     expect((await call('POST', '/shielded/submit', submit)).status).toBe(200);
     expect(gw.world.accounts.get(B)?.balance.mainnet).toBe('5.99');
+  });
+
+  it('a withdrawal of the Ovrin ID fee to the treasury pays for one change, by its hash', async () => {
+    const { submit } = await quoteAndSign({ kind: 'withdraw', amount: '5', to: NAME_TREASURY });
+    const r = await call('POST', '/shielded/submit', submit);
+    expect(r.status).toBe(200);
+    expect(identityOf(gw.world).feePayments.get(r.body.tx.toLowerCase())).toEqual({ from: A, used: false });
+    const change = await call('POST', '/account/name', { name: 'alice-two', txHash: r.body.tx });
+    expect(change).toEqual({ status: 200, body: { name: 'alice-two.ovrin.localhost' } });
   });
 
   it('fails a withdrawal whose wallet was changed', async () => {

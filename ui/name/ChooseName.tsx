@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { MAX_LABEL, NAME_PARENT } from '../../chain/ovrinId';
-import { KeyboardFrame } from '../KeyboardFrame';
+import { formInput, KeyboardFrame } from '../form';
 import { BackHeader, Banner, Button, Field, Screen, T } from '../kit';
 import { c } from '../theme';
 import { createNameCheck, type NameCheck } from './check';
@@ -65,11 +65,13 @@ export function ChooseName({
           autoCapitalize="none"
           autoCorrect={false}
           autoComplete="off"
+          importantForAutofill="no"
           spellCheck={false}
           maxLength={MAX_LABEL}
           returnKeyType="go"
           onSubmitEditing={submit}
           right={<T style={s.parent}>.{NAME_PARENT}</T>}
+          style={formInput}
         />
         <T
           v="meta"
@@ -95,7 +97,7 @@ export function ChooseName({
 const s = StyleSheet.create({
   headline: { marginTop: 12 },
   line: { marginTop: 10, marginBottom: 28 },
-  parent: { color: c.fg3, fontSize: 20 },
+  parent: { color: c.fg3, fontSize: 18, flexShrink: 0 },
   // One line of room even while empty, so the form does not jump.
   status: { marginTop: 12, marginHorizontal: 4, minHeight: 22 },
   error: { marginTop: 16 },

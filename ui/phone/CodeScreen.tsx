@@ -5,7 +5,7 @@ import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { listenForCode } from '../../text/receiver';
 import { phoneDisplay } from '../format';
-import { KeyboardFrame } from '../KeyboardFrame';
+import { KeyboardFrame } from '../form';
 import { BackHeader, Banner, Button, goBack, Screen, T } from '../kit';
 import { c, f } from '../theme';
 import { phoneDeps } from './deps';

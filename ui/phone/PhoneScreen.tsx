@@ -4,7 +4,7 @@ import { useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 
 import { useStore } from '../../core/store';
-import { KeyboardFrame } from '../KeyboardFrame';
+import { formInput, KeyboardFrame } from '../form';
 import { BackHeader, Banner, Button, Field, Screen, T } from '../kit';
 import { phoneDeps } from './deps';
 import { candidateNumber, countryDigits, sendCode, startNational } from './flow';
@@ -55,7 +55,7 @@ export function PhoneScreen() {
               value={`+${country}`}
               onChangeText={(text) => setCountry(countryDigits(text))}
               keyboardType="phone-pad"
-              style={s.centred}
+              style={[formInput, s.centred]}
             />
           </View>
           <View style={s.number}>
@@ -71,6 +71,7 @@ export function PhoneScreen() {
               textContentType="telephoneNumber"
               returnKeyType="send"
               onSubmitEditing={() => void send()}
+              style={formInput}
             />
           </View>
         </View>

@@ -14,11 +14,13 @@ export function StepRow({
   sub,
   state,
   last,
+  testID,
 }: {
   title: string;
   sub?: string;
   state: StepState;
   last?: boolean;
+  testID?: string;
 }) {
   const ring =
     state === 'now'
@@ -29,14 +31,20 @@ export function StepRow({
           ? { borderWidth: 1, borderColor: c.line }
           : null;
   return (
-    <View style={s.row} testID={`step-${state}`}>
+    <View style={s.row} testID={testID}>
       <View style={s.rail}>
-        <View style={[s.disc, { backgroundColor: state === 'done' ? c.accent : c.surface2 }, ring]}>
+        <View
+          testID="step-disc"
+          style={[s.disc, { backgroundColor: state === 'done' ? c.accent : c.surface2 }, ring]}
+        >
           {state === 'done' ? <Check size={16} color={c.accentInk} width={2.6} /> : null}
           {state === 'now' ? <ActivityIndicator size="small" color={c.accent} style={s.spin} /> : null}
         </View>
         {last ? null : (
-          <View style={[s.connector, { backgroundColor: state === 'done' ? c.accent : c.line }]} />
+          <View
+            testID="step-connector"
+            style={[s.connector, { backgroundColor: state === 'done' ? c.accent : c.line }]}
+          />
         )}
       </View>
       <View style={s.texts}>

@@ -7,12 +7,13 @@ import { base64 } from '@scure/base';
 import { NETWORKS } from '../../chain/networks';
 import { decodePrivateAddress } from '../../chain/privateAddress';
 import { MAX_FEE } from '../../core/config';
-import { ApiError, OfflineError, TimeoutError } from '../../core/errors';
+import { ApiError, OfflineError, ReplyError, TimeoutError } from '../../core/errors';
 import type { ShieldAuthorization, ShieldedQuoteReply, ShieldedSpend } from '../../core/api';
-import type { Tx } from '../../core/store';
+import { pinned, type Tx } from '../../core/store';
 import type { UnlockedWallet } from '../../core/walletKeyLock';
 import { errorText } from '../../engine/errorText';
-import { TransferError } from '../../engine/transferError';
+import { textQuote } from '../../engine/quote';
+import { TransferError, WRONG_PASSKEY } from '../../engine/transferError';
 import { textNetwork } from '../../shielded/cache';
 import type { ShieldedQuote } from '../../shielded/quote';
 import type { TextCommand } from '../../text/commands';
@@ -31,7 +32,6 @@ import type {
 } from './types';
 
 export const CANCELLED = 'Approval cancelled.';
-export const WRONG_PASSKEY = 'That passkey belongs to another wallet. Pick your Ovrin passkey.';
 export const PASTE_ERROR = "That doesn't look like a reply from Ovrin. Copy the whole text and try again.";
 export const INVITE_TEXT = 'I want to send you money on Ovrin. Get the app and sign up with this number: ';
 const PRIVATE_ADDRESS_NOUSER =
@@ -48,11 +48,12 @@ const TURNS_PUBLIC: ReadonlySet<string> = new Set(['NOUSER', 'FUNDS', 'MERGE']);
 
 /**
  * A failure that does not say whether the gateway acted on what it was sent: a time-out
- * after the request left, a 5xx, or a refusal that names no code. Only a definite refusal
- * may fail the row, since "Try again" after one makes a new payment.
+ * after the request left, a 5xx, a refusal that names no code, or a success reply that was
+ * cut off or unreadable. Only a definite refusal may fail the row, since "Try again" after
+ * one makes a new payment.
  */
 export function ambiguous(e: unknown): boolean {
-  if (e instanceof TimeoutError) return true;
+  if (e instanceof TimeoutError || e instanceof ReplyError) return true;
   return e instanceof ApiError && (e.status >= 500 || e.code === `http-${e.status}`);
 }
 
@@ -153,6 +154,10 @@ export function createReview(params: ReviewParams, deps: ReviewDeps) {
 
   const busy = () => snap.state.k === 'working' || snap.route === undefined;
 
+  /** The payee as this payment names them, under the address it pays. */
+  const remember = (address: string) =>
+    deps.rememberRecipient({ address, phone: request.phone, name: request.label, ovrinId: request.ovrinId });
+
   // ---- the key ----
 
   async function withKey<T>(known: boolean, step: (w: UnlockedWallet) => Promise<T>): Promise<T> {
@@ -247,12 +252,7 @@ export function createReview(params: ReviewParams, deps: ReviewDeps) {
       return go({ k: 'failed', step: 'approve', quote, message: approvalMessage(e, deps.passkeyError) });
     }
     mark('approve');
-    deps.rememberRecipient({
-      address: quote.to,
-      phone: request.phone,
-      name: request.label,
-      ovrinId: request.ovrinId,
-    });
+    remember(quote.to);
     const row: Tx = {
       id: quote.id,
       network,
@@ -379,7 +379,7 @@ export function createReview(params: ReviewParams, deps: ReviewDeps) {
       if (typed) quote = { ...quote, to: typed };
     }
     set({ privateQuote: quote });
-    const pin = facts.pinKey === undefined ? undefined : deps.getState().shieldedPins[facts.pinKey];
+    const pin = facts.pinKey === undefined ? undefined : pinned(deps.getState().shieldedPins, facts.pinKey);
     const failed = deps.checkShieldedQuote(intent(), quote, pin, deps.now());
     if (failed) return go({ k: 'failed', step: 'quote', message: failed.message });
     return approvePrivate(quote);
@@ -421,15 +421,8 @@ export function createReview(params: ReviewParams, deps: ReviewDeps) {
     const payeeWallet =
       request.toAddress ??
       snap.withdrawTo ??
-      (facts.pinKey === undefined ? undefined : state.pins[facts.pinKey]);
-    if (!facts.own && (payeeWallet !== undefined || facts.toPrivate)) {
-      deps.rememberRecipient({
-        address: payeeWallet ?? request.to,
-        phone: request.phone,
-        name: request.label,
-        ovrinId: request.ovrinId,
-      });
-    }
+      (facts.pinKey === undefined ? undefined : pinned(state.pins, facts.pinKey));
+    if (!facts.own && (payeeWallet !== undefined || facts.toPrivate)) remember(payeeWallet ?? request.to);
     const row: Tx = {
       id: quote.id,
       network,
@@ -515,9 +508,9 @@ export function createReview(params: ReviewParams, deps: ReviewDeps) {
     const state = deps.getState();
     const open = !facts.own && !facts.toPrivate;
     if (code === 'NOUSER' && open && snap.withdrawTo === undefined && facts.pinKey !== undefined) {
-      const pinned = state.pins[facts.pinKey];
-      if (pinned !== undefined) {
-        set({ withdrawTo: pinned });
+      const wallet = pinned(state.pins, facts.pinKey);
+      if (wallet !== undefined) {
+        set({ withdrawTo: wallet });
         return go({
           k: 'failed',
           step: 'request',
@@ -555,15 +548,7 @@ export function createReview(params: ReviewParams, deps: ReviewDeps) {
       if (other) return go({ k: 'failed', step: 'quote', message: otherNetworkSentence() });
       if (reply.kind === 'quote') {
         mark('quote');
-        const quote: Quote = {
-          id: reply.id,
-          to: reply.to,
-          fee: reply.fee,
-          nonce: reply.nonce,
-          deadline: reply.expires,
-          pipe: 'text',
-        };
-        if (reply.out !== undefined) quote.out = reply.out;
+        const quote = textQuote(reply);
         void guard(() => afterQuote(quote, false));
       } else if (reply.kind === 'shieldedQuote') {
         mark('quote');
@@ -620,7 +605,8 @@ export function createReview(params: ReviewParams, deps: ReviewDeps) {
       const quote = state.quote;
       return guard(() => approve(quote));
     }
-    set({ quote: undefined, marks: {} });
+    // A route that turned public also lets go of the private quote: it is no longer what the screen shows.
+    set({ quote: undefined, privateQuote: undefined, marks: {} });
     return guard(start);
   }
 

@@ -146,8 +146,9 @@ describe('picking', () => {
 
   it('checks an ID with the gateway; only "unknown-name" stops the pick', async () => {
     const d = deps();
+    d.checked = () => d.asked.push('checked');
     expect(await pick({ to: ID, ovrinId: ID }, d)).toEqual({ recipient: { to: ID, ovrinId: ID } });
-    expect(d.asked).toEqual(['name:alice']);
+    expect(d.asked).toEqual(['checked', 'name:alice']);
     const unknown = deps({ name: () => Promise.reject(new ApiError('unknown-name', 404)) });
     expect(await pick({ to: ID, ovrinId: ID }, unknown)).toEqual({ error: 'No one has that Ovrin ID.' });
     for (const e of [new OfflineError(), new ApiError('rate-limited', 429)]) {

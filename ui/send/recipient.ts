@@ -5,7 +5,7 @@ import { encodePrivateAddress } from '../../chain/privateAddress';
 import { parseRecipient } from '../../chain/recipient';
 import { ApiError } from '../../core/errors';
 import type { NetworkKey } from '../../core/config';
-import type { Recent } from '../../core/store';
+import { pinned, type Recent } from '../../core/store';
 import type { ReviewParams } from '../review/types';
 import type { ContactPicker } from './contactsTypes';
 
@@ -118,17 +118,27 @@ export interface PickDeps {
   name(label: string): Promise<unknown>;
   nameByPhone(phone: string): Promise<{ name?: string }>;
   recents: readonly Recent[];
+  /** Called once the payee passed the checks, before any look-up: the old error goes. */
+  checked?: () => void;
 }
 
 export type PickResult = { recipient: SendRecipient } | { error: string };
+
+/** The checks made before any look-up: a sentence when the payee cannot be picked here. */
+export function pickRefusal(r: SendRecipient, deps: Pick<PickDeps, 'network' | 'smsOn' | 'hasPool'>) {
+  if (isPrivateRecipient(r) && !deps.hasPool(deps.network)) return NO_POOL;
+  if (r.phone !== undefined && !deps.smsOn) return NO_PHONE;
+  return undefined;
+}
 
 /**
  * Picking a payee. Only a gateway that says the ID is nobody's stops it: without a
  * connection the payee is taken as typed, and the review screen may still pay it by text.
  */
 export async function pick(given: SendRecipient, deps: PickDeps): Promise<PickResult> {
-  if (isPrivateRecipient(given) && !deps.hasPool(deps.network)) return { error: NO_POOL };
-  if (given.phone !== undefined && !deps.smsOn) return { error: NO_PHONE };
+  const refused = pickRefusal(given, deps);
+  if (refused !== undefined) return { error: refused };
+  deps.checked?.();
   let r = given;
   if (r.ovrinId !== undefined && r.ovrinId === r.to) {
     try {
@@ -171,7 +181,9 @@ export function recipientCard(
 ): RecipientCard {
   const isPrivate = isPrivateRecipient(r);
   const sigil =
-    r.toAddress ?? (r.phone !== undefined ? pins[r.phone] : undefined) ?? (isPrivate ? r.to : undefined);
+    r.toAddress ??
+    (r.phone !== undefined ? pinned(pins, r.phone) : undefined) ??
+    (isPrivate ? r.to : undefined);
   const name = r.label ?? r.ovrinId ?? (r.phone !== undefined ? fmt.phoneDisplay(r.phone) : fmt.short(r.to));
   let detail: string;
   if (r.phone !== undefined && (r.label !== undefined || r.ovrinId !== undefined))

@@ -1,4 +1,4 @@
-// Keeps a form's content, and the button at its bottom, above the on-screen keyboard.
+// What the form screens share: a frame that keeps them above the keyboard, and the look of their inputs.
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet } from 'react-native';
 
@@ -15,5 +15,11 @@ export function KeyboardFrame({ children }: { children: ReactNode }) {
     </KeyboardAvoidingView>
   );
 }
+
+export const formInput = StyleSheet.create({
+  // In the browser: a solid outline of no width draws no focus ring (an "auto" outline ignores the width),
+  // and the input may shrink below its own width to leave room for what follows it.
+  plain: { outlineStyle: 'solid', minWidth: 0 },
+}).plain;
 
 const s = StyleSheet.create({ frame: { flex: 1, backgroundColor: c.bg } });

@@ -1,0 +1,240 @@
+// Pictures of every state of the review screen, and of the send and scan screens that lead
+// to it, reached against the stand-in gateway (a few replies are held back or replaced where
+// a state only lasts a moment or needs a failing gateway).
+import { expect, test, type Page, type Route } from '@playwright/test';
+
+import { encodePrivateAddress } from '../chain/privateAddress';
+import { shot } from './support';
+import { NOOR_PHONE, copy, gatewayReplies, openUnlocked, textsSent, walletAt } from './wallet';
+
+test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+
+const OUTSIDE = '0x00000000000000000000000000000000000000a1';
+const PRIVATE = encodePrivateAddress(new Uint8Array(64).fill(5));
+const phoneOf = () => `+9198${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+const toWallet = `/review?to=${OUTSIDE}&toAddress=${OUTSIDE}&amount=12.5`;
+// Above what quick send covers, so the passkey is asked.
+const toWalletBig = `/review?to=${OUTSIDE}&toAddress=${OUTSIDE}&amount=25`;
+const toNoor = (amount: string, extra = '') =>
+  `/review?to=${encodeURIComponent(NOOR_PHONE)}&phone=${encodeURIComponent(NOOR_PHONE)}&label=Noor&amount=${amount}${extra}`;
+
+const main = (page: Page) =>
+  page.getByRole('button', {
+    name: /^(Approve & send|Send with Quick send|Approve & make private|Make private with Quick send|Approve & merge|Merge with Quick send)$/,
+  });
+
+/** Holds the requests to one gateway path until `release` is called. */
+async function hold(page: Page, path: string) {
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  await page.route(`**${path}`, async (route: Route) => {
+    await gate;
+    await route.continue().catch(() => {});
+  });
+  return release;
+}
+
+/** The next passkey prompt waits, as while the fingerprint sheet is up, until released. */
+async function holdPrompt(page: Page) {
+  await page.evaluate(() => {
+    const box = navigator.credentials;
+    const get = box.get.bind(box);
+    const w = window as unknown as { ovrinRelease?: () => void };
+    box.get = (options) => {
+      box.get = get;
+      return new Promise<void>((r) => (w.ovrinRelease = r)).then(() => get(options));
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { ovrinRelease?: () => void }).ovrinRelease?.());
+}
+
+/** The state's shot, and when the banners lie below the fold, a second one scrolled to them. */
+async function shots(page: Page, state: string) {
+  await page.evaluate(() => document.querySelectorAll('div').forEach((d) => (d.scrollTop = 0)));
+  await shot(page, 'review', state);
+  const scrolled = await page.evaluate(() => {
+    const boxes = [...document.querySelectorAll('div')].filter(
+      (d) => d.scrollHeight > d.clientHeight + 4 && getComputedStyle(d).overflowY !== 'visible',
+    );
+    const box = boxes.at(-1);
+    if (!box) return false;
+    box.scrollTop = box.scrollHeight;
+    return true;
+  });
+  if (scrolled) await shot(page, 'review', `${state}-end`);
+}
+
+async function settled(page: Page) {
+  await expect(page.getByRole('button', { name: 'Done' })).toBeVisible({ timeout: 20_000 });
+}
+
+test('a public payment from review to done, with its working states', async ({ page }) => {
+  await walletAt(page, toWallet, { phone: phoneOf() });
+  await expect(main(page)).toBeEnabled();
+  await shots(page, 'review');
+
+  const quoteHeld = await hold(page, '/tx/quote');
+  const promptHeld = await holdPrompt(page);
+  await main(page).click();
+  await expect(page.getByTestId('step-request-now')).toBeVisible();
+  await shots(page, 'working-request');
+  quoteHeld();
+  await expect(page.getByTestId('step-approve-now')).toBeVisible();
+  await expect(page.getByText(/valid for/)).toBeVisible();
+  await shots(page, 'working-approve');
+  await promptHeld();
+  await settled(page);
+  await expect(page.getByText('Settled on Monad.')).toBeVisible();
+  await shots(page, 'done');
+});
+
+test('quick send, a changed pin, and failures at each step', async ({ page }) => {
+  const w = await walletAt(page, toNoor('5'), {
+    phone: phoneOf(),
+    pins: { [NOOR_PHONE]: '0x00000000000000000000000000000000000000b2' },
+    patch: { recents: [{ address: OUTSIDE, name: 'Studio rent', lastUsed: 1 }] },
+  });
+  await main(page).click();
+  await expect(page.getByText(/now points to a different wallet/)).toBeVisible();
+  await shots(page, 'pin');
+
+  // A remembered wallet within the window the unlock opened.
+  await openUnlocked(page, `/review?to=${OUTSIDE}&toAddress=${OUTSIDE}&label=Studio%20rent&amount=4`);
+  await expect(page.getByRole('button', { name: 'Send with Quick send' })).toBeVisible();
+  await shots(page, 'quick-send');
+
+  await openUnlocked(page, toWalletBig);
+  await w.passkey.refuse();
+  await main(page).click();
+  await expect(page.getByText('Approval cancelled.')).toBeVisible();
+  await shots(page, 'failed-approve');
+  await w.passkey.accept();
+
+  await page.route('**/tx/quote', (route) =>
+    route
+      .fetch()
+      .then(async (r) => route.fulfill({ response: r, json: { ...(await r.json()), fee: '0.25' } })),
+  );
+  await openUnlocked(page, toWallet);
+  await main(page).click();
+  await expect(page.getByText('The fee came back as $0.25. Nothing was sent.')).toBeVisible();
+  await shots(page, 'failed-quote');
+  await page.unroute('**/tx/quote');
+
+  await page.route('**/tx/sign', (route) => route.fulfill({ status: 400, json: { error: 'bad-sig' } }));
+  await openUnlocked(page, toWallet);
+  await main(page).click();
+  await expect(page.getByText("The signature didn't match. Nothing was sent.")).toBeVisible();
+  await shots(page, 'failed-sent');
+  await page.unroute('**/tx/sign');
+
+  await openUnlocked(page, `/review?to=%2B919000000001&phone=%2B919000000001&amount=5`);
+  await main(page).click();
+  await expect(page.getByRole('button', { name: 'Invite them' })).toBeVisible();
+  await shots(page, 'failed-request');
+});
+
+test('the text road: waiting for the quote and the receipt, and a paste that holds no reply', async ({
+  page,
+  context,
+}) => {
+  const phone = phoneOf();
+  await walletAt(page, toWallet, { phone });
+  await expect(main(page)).toBeEnabled();
+  await context.setOffline(true);
+  await main(page).click();
+  await expect(page.getByText('Paste reply')).toBeVisible();
+  await shots(page, 'wait-quote');
+
+  const [quote] = await gatewayReplies(phone, (await textsSent(page))[0]);
+  await copy(page, quote);
+  await page.getByRole('button', { name: 'Paste reply' }).click();
+  await expect.poll(async () => (await textsSent(page)).length).toBe(2);
+  await expect(page.getByTestId('step-sent-now')).toBeVisible();
+  await copy(page, 'Thanks, see you later');
+  await page.getByRole('button', { name: 'Paste reply' }).click();
+  await expect(page.getByText(/doesn't look like a reply from Ovrin/)).toBeVisible();
+  await shots(page, 'wait-sent');
+
+  const [sent] = await gatewayReplies(phone, (await textsSent(page))[1]);
+  await copy(page, sent);
+  await page.getByRole('button', { name: 'Paste reply' }).click();
+  await settled(page);
+  await shots(page, 'done-by-text');
+  await context.setOffline(false);
+});
+
+test('private operations: a private payment, a deposit, a merge, on its way, and a refusal for low balance', async ({
+  page,
+}) => {
+  await walletAt(page, toNoor('5'), { phone: phoneOf(), register: true, shields: ['20', '1', '1'] });
+  await expect(page.getByTestId('kv-Payment')).toContainText('Private');
+  await shots(page, 'private');
+
+  await page.route('**/shielded/submit', (route) =>
+    route.fulfill({ json: { pending: true, tx: `0x${'ab'.repeat(32)}` } }),
+  );
+  await main(page).click();
+  await settled(page);
+  await expect(page.getByText('On its way')).toBeVisible();
+  await shots(page, 'done-on-its-way');
+  await page.unroute('**/shielded/submit');
+
+  await openUnlocked(page, '/review?shield=1&amount=25');
+  await expect(main(page)).toBeEnabled();
+  await shots(page, 'shield');
+  await main(page).click();
+  await settled(page);
+  await shots(page, 'shield-done');
+
+  await openUnlocked(page, '/review?merge=1');
+  await expect(main(page)).toBeEnabled();
+  await shots(page, 'merge');
+
+  await page.route('**/shielded/address**', (route) => route.fulfill({ status: 503, json: {} }));
+  await openUnlocked(page, toNoor('500'));
+  await expect(page.getByText('Not enough balance for this amount plus the fee.')).toBeVisible();
+  await shots(page, 'refused');
+});
+
+test('a private address the private balance does not cover', async ({ page }) => {
+  await walletAt(page, `/review?to=${PRIVATE}&label=Ravi&amount=5`, { phone: phoneOf() });
+  await expect(page.getByRole('button', { name: 'Make private' })).toBeVisible();
+  await shots(page, 'make-private-first');
+});
+
+test('a CTK delivery on the test network', async ({ page }) => {
+  await walletAt(page, `/review?to=${OUTSIDE}&toAddress=${OUTSIDE}&amount=3&deliver=CTK`, {
+    phone: phoneOf(),
+    patch: { network: 'testnet' },
+  });
+  await expect(page.getByText('CTK, quoted next')).toBeVisible();
+  await shots(page, 'ctk');
+  await main(page).click();
+  await expect(page.getByText(/ CTK$/)).toBeVisible({ timeout: 20_000 });
+  await settled(page);
+  await shots(page, 'ctk-done');
+});
+
+test('the send and scan screens', async ({ page }) => {
+  await walletAt(page, '/send', {
+    phone: phoneOf(),
+    patch: { recents: [{ address: OUTSIDE, name: 'Studio rent', phone: NOOR_PHONE, lastUsed: 1 }] },
+  });
+  await page.getByPlaceholder(/Ovrin ID or address/).fill('@mayasen');
+  await expect(page.getByText(/^Send to /)).toBeVisible();
+  await shot(page, 'send', 'recipient');
+  await page.getByText(/^Send to /).click();
+  for (const key of '125.5') await page.getByRole('button', { name: key, exact: true }).click();
+  await shot(page, 'send', 'over');
+  await page.getByRole('button', { name: 'Max' }).click();
+  await shot(page, 'send', 'amount');
+
+  await openUnlocked(page, '/send?shield=1');
+  await shot(page, 'send', 'make-private');
+
+  await openUnlocked(page, '/scan');
+  await expect(page.getByText('Scan to pay')).toBeVisible();
+  await page.getByRole('button', { name: 'Paste address' }).click();
+  await shot(page, 'scan', 'no-camera');
+});
