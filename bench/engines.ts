@@ -91,7 +91,7 @@ function eddsa(dir: string, e: Engine) {
     bundle('eddsa.payload.ts', { ROUNDS: String(e.rounds), ENGINE: JSON.stringify(e.name) }, dir),
   );
   if (typeof r === 'string') return console.log(`  ${r}`);
-  console.log(`  first prv2pub of the process (builds the BASE8 table): ${fmt(r.cold as number)}`);
+  console.log(`  first prv2pub of the process: ${fmt(r.cold as number)}`);
   for (const x of r.results as { op: string; ours: number; peer: number; ratio: number; target?: number }[]) {
     const target = x.target ? ` (target ${x.target}x: ${x.ratio >= x.target ? 'met' : 'NOT met'})` : '';
     console.log(

@@ -5,18 +5,10 @@ import './engineSetup';
 import { keccak_256 } from '@noble/hashes/sha3.js';
 
 import { keccak256Bytes } from '../chain/keccak';
+import { median, now } from './engineClock';
 
 declare const ROUNDS: number;
 declare const ENGINE: string;
-
-const now: () => number =
-  typeof performance !== 'undefined' && performance.now ? () => performance.now() : () => Date.now();
-
-function median(xs: number[]): number {
-  const s = xs.slice().sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
 
 function sample(fn: () => unknown): number {
   let reps = 0;
