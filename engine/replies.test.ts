@@ -215,13 +215,12 @@ describe('after loading', () => {
       );
     });
 
-    it('without an id settles the oldest record of the same kind and amount', () => {
+    it('"Shielded" without an id settles the oldest deposit of the same amount', () => {
       setState({
         awaiting: {
           mainnet: [
-            hold('OLD1', { kind: 'shield', amount: '5', ins: [] }),
             hold('PAY1', { amount: '5' }),
-            hold('PAY2', { amount: '5', ins: [1] }),
+            hold('OLD1', { kind: 'shield', amount: '5', ins: [] }),
             hold('OLD2', { kind: 'shield', amount: '5', ins: [] }),
           ],
         },
@@ -229,14 +228,26 @@ describe('after loading', () => {
       upsertTx(row('PAY1', { private: true }));
       upsertTx(row('OLD1', { private: true, shield: true }));
       dispatch('Shielded 5 AUSD tx=0xab12...34 p=3');
-      dispatch('Sent 5 AUSD to=+919800000001 tx=0xcd12...34');
       const s = getState();
-      expect(s.awaiting.mainnet!.map((a) => a.id)).toEqual(['PAY2', 'OLD2']);
+      expect(s.awaiting.mainnet!.map((a) => a.id)).toEqual(['PAY1', 'OLD2']);
       expect(Object.fromEntries(s.activity.map((r) => [r.id, r.status]))).toEqual({
         OLD1: 'sent',
-        PAY1: 'sent',
+        PAY1: 'sending',
       });
-      expect(jobs.autoMerge).toHaveBeenCalledTimes(2);
+      expect(jobs.autoMerge).toHaveBeenCalledTimes(1);
+    });
+
+    it('"Sent" without an id leaves every hold and row for the gateway to confirm', () => {
+      // Matched by its amount alone it may be another payment's: the note pull settles the right one.
+      setState({
+        awaiting: { mainnet: [hold('PAY1', { amount: '5' }), hold('PAY2', { amount: '5', ins: [1] })] },
+      });
+      upsertTx(row('PAY1', { private: true }));
+      upsertTx(row('PUB1'));
+      const before = getState();
+      dispatch('Sent 5 AUSD to=+919800000001 tx=0xcd12...34 p=4');
+      expect(getState()).toBe(before);
+      expect(jobs.autoMerge).not.toHaveBeenCalled();
     });
 
     it('on a network where the keys are not registered settles nothing but marks the row it names', () => {

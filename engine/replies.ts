@@ -87,7 +87,7 @@ export function applyReceived(reply: ReceivedPublic): void {
   });
 }
 
-/** "Sent", "Shielded" and private "Received" replies; every other kind is left alone. */
+/** "Sent" with an id, "Shielded" and private "Received" replies; every other kind is left alone. */
 export function applyShieldedReply(reply: TextReply): void {
   whenLoaded(() => fileShielded(reply));
 }
@@ -95,6 +95,9 @@ export function applyShieldedReply(reply: TextReply): void {
 function fileShielded(any: TextReply): void {
   const receipt = isPrivateReceived(any);
   if (any.kind !== 'sent' && any.kind !== 'shielded' && !receipt) return;
+  // A "Sent" without an id could be the reply to any payment of that amount: its hold and
+  // row wait for the gateway (the note pull, the pending-transfer refresh) to say which.
+  if (any.kind === 'sent' && any.id === undefined) return;
   const reply = any as SentReply | ShieldedReply | ReceivedPrivate;
   const network = textNetwork(reply);
   const filed = fileReply(getState(), reply);

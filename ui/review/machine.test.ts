@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { ApiError, OfflineError, TimeoutError } from '../../core/errors';
+import { ApiError, OfflineError, ReplyError, TimeoutError } from '../../core/errors';
 import { encodePrivateAddress } from '../../chain/privateAddress';
 import { NETWORKS } from '../../chain/networks';
 import { b64 } from '../../text/forms';
@@ -291,6 +291,8 @@ describe('the public road', () => {
     it.each([
       ['a 5xx', new ApiError('send-failed', 502)],
       ['a refusal without a code', new ApiError('http-400', 400)],
+      ['a success reply cut off', new ReplyError('reply-cut-off', 200)],
+      ['an unreadable success reply', new ReplyError('bad-reply', 200)],
     ])('after %s the row stays sending and the status decides', async (_name, error) => {
       const w = world();
       w.gateway.sign.push(boom(error));
@@ -459,6 +461,7 @@ describe('the private road', () => {
   it.each([
     ['a 5xx', new ApiError('http-502', 502), false],
     ['a refusal without a code', new ApiError('http-409', 409), false],
+    ['a success reply cut off', new ReplyError('reply-cut-off', 200), false],
     ['a time-out and an unsendable text', new TimeoutError(), true],
   ])('after %s the notes stay held, the row sending and the route private', async (_name, error, noSms) => {
     const w = world();
@@ -599,6 +602,22 @@ describe('the private road', () => {
       expect(w.awaiting()).toEqual([]);
     },
   );
+
+  it('"Try again" after turning public asks for a public quote and lets go of the private one', async () => {
+    const w = world();
+    privately(w);
+    w.signPrivateQueue.push(() => ({ err: 'FUNDS' }));
+    w.gateway.quote.push(boom(new ApiError('low-balance', 400)));
+    const review = await opened(w, toAddress);
+    await review.begin();
+    expect(review.snapshot().privateQuote).toBeDefined();
+    await review.retry();
+    expect(w.gateway.quote.calls).toHaveLength(1);
+    expect(w.gateway.shieldedQuote.calls).toHaveLength(1);
+    // Its deadline and fee no longer stand for the public request's.
+    expect(review.snapshot()).toMatchObject({ route: 'public', state: { k: 'failed', step: 'request' } });
+    expect(review.snapshot().privateQuote).toBeUndefined();
+  });
 
   it('reuses the held private quote after a cancelled prompt with more than 15 s left', async () => {
     const w = world();
@@ -859,6 +878,8 @@ describe('readers', () => {
     [new ApiError('send-failed', 503), true],
     [new ApiError('http-400', 400), true],
     [new ApiError('bad-sig', 400), false],
+    [new ReplyError('reply-cut-off', 200), true],
+    [new ReplyError('bad-reply', 200), true],
     [new Error('x'), false],
   ])('ambiguous(%o) is %s', (e, want) => expect(ambiguous(e)).toBe(want));
 

@@ -7,13 +7,13 @@ import { base64 } from '@scure/base';
 import { NETWORKS } from '../../chain/networks';
 import { decodePrivateAddress } from '../../chain/privateAddress';
 import { MAX_FEE } from '../../core/config';
-import { ApiError, OfflineError, TimeoutError } from '../../core/errors';
+import { ApiError, OfflineError, ReplyError, TimeoutError } from '../../core/errors';
 import type { ShieldAuthorization, ShieldedQuoteReply, ShieldedSpend } from '../../core/api';
 import { pinned, type Tx } from '../../core/store';
 import type { UnlockedWallet } from '../../core/walletKeyLock';
 import { errorText } from '../../engine/errorText';
 import { textQuote } from '../../engine/quote';
-import { TransferError } from '../../engine/transferError';
+import { TransferError, WRONG_PASSKEY } from '../../engine/transferError';
 import { textNetwork } from '../../shielded/cache';
 import type { ShieldedQuote } from '../../shielded/quote';
 import type { TextCommand } from '../../text/commands';
@@ -32,7 +32,6 @@ import type {
 } from './types';
 
 export const CANCELLED = 'Approval cancelled.';
-export const WRONG_PASSKEY = 'That passkey belongs to another wallet. Pick your Ovrin passkey.';
 export const PASTE_ERROR = "That doesn't look like a reply from Ovrin. Copy the whole text and try again.";
 export const INVITE_TEXT = 'I want to send you money on Ovrin. Get the app and sign up with this number: ';
 const PRIVATE_ADDRESS_NOUSER =
@@ -49,11 +48,12 @@ const TURNS_PUBLIC: ReadonlySet<string> = new Set(['NOUSER', 'FUNDS', 'MERGE']);
 
 /**
  * A failure that does not say whether the gateway acted on what it was sent: a time-out
- * after the request left, a 5xx, or a refusal that names no code. Only a definite refusal
- * may fail the row, since "Try again" after one makes a new payment.
+ * after the request left, a 5xx, a refusal that names no code, or a success reply that was
+ * cut off or unreadable. Only a definite refusal may fail the row, since "Try again" after
+ * one makes a new payment.
  */
 export function ambiguous(e: unknown): boolean {
-  if (e instanceof TimeoutError) return true;
+  if (e instanceof TimeoutError || e instanceof ReplyError) return true;
   return e instanceof ApiError && (e.status >= 500 || e.code === `http-${e.status}`);
 }
 
@@ -605,7 +605,8 @@ export function createReview(params: ReviewParams, deps: ReviewDeps) {
       const quote = state.quote;
       return guard(() => approve(quote));
     }
-    set({ quote: undefined, marks: {} });
+    // A route that turned public also lets go of the private quote: it is no longer what the screen shows.
+    set({ quote: undefined, privateQuote: undefined, marks: {} });
     return guard(start);
   }
 
