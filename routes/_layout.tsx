@@ -3,7 +3,7 @@ import Head from 'expo-router/head';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useSyncExternalStore } from 'react';
-import { BackHandler, Modal, StyleSheet, View } from 'react-native';
+import { BackHandler, Modal, Platform, StyleSheet, View } from 'react-native';
 
 import { appStateSource } from '../core/appLockEvents';
 import { isAppLocked } from '../core/appLock';
@@ -131,7 +131,10 @@ export default function Root() {
         // Back on the lock closes the app rather than revealing it.
         onRequestClose={() => BackHandler.exitApp()}
       >
-        <LockScreen overApp />
+        {/* The overlay's own box takes the focus it traps, so no button shows a focus ring unasked. */}
+        <View tabIndex={-1} style={[s.fill, s.noRing]}>
+          <LockScreen overApp />
+        </View>
       </Modal>
     </View>
   );
@@ -140,4 +143,5 @@ export default function Root() {
 const s = StyleSheet.create({
   fill: { flex: 1, backgroundColor: c.bg },
   centre: { alignItems: 'center', justifyContent: 'center' },
+  noRing: (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as object,
 });
