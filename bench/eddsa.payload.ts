@@ -5,24 +5,16 @@ import './engineSetup';
 import { derivePublicKey, signMessage, verifySignature } from '@zk-kit/eddsa-poseidon';
 
 import { prv2pub, signPoseidon, verifyPoseidon } from '../shielded/eddsa';
+import { median, now } from './engineClock';
 
 declare const ROUNDS: number;
 declare const ENGINE: string;
-
-const now: () => number =
-  typeof performance !== 'undefined' && performance.now ? () => performance.now() : () => Date.now();
-
-function median(xs: number[]): number {
-  const s = xs.slice().sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
 
 const key = new Uint8Array(32);
 for (let i = 0; i < 32; i++) key[i] = (i * 37 + 11) & 0xff;
 let msg = 1234567890123456789n;
 
-// The first call also builds the BASE8 table: what the first unlock of a process pays.
+// The first call of a process: what the first unlock pays (no BASE8 table is built for it).
 const coldStart = now();
 const pub = prv2pub(key);
 const cold = now() - coldStart;

@@ -1,4 +1,4 @@
-// `npm run bench:engines [-- eddsa|private]`: ours against the peer libraries on Node,
+// `npm run bench:engines [-- eddsa|private|keccak]`: ours against the peer libraries on Node,
 // under `node --jitless` and under the Hermes interpreter (the stand-in for a phone), each
 // payload bundled once per engine with esbuild and lowered as React Native's Babel preset
 // lowers it (classes, block scoping) so the old Hermes of hermes-engine-cli can run it.
@@ -91,13 +91,25 @@ function eddsa(dir: string, e: Engine) {
     bundle('eddsa.payload.ts', { ROUNDS: String(e.rounds), ENGINE: JSON.stringify(e.name) }, dir),
   );
   if (typeof r === 'string') return console.log(`  ${r}`);
-  console.log(`  first prv2pub of the process (builds the BASE8 table): ${fmt(r.cold as number)}`);
+  console.log(`  first prv2pub of the process: ${fmt(r.cold as number)}`);
   for (const x of r.results as { op: string; ours: number; peer: number; ratio: number; target?: number }[]) {
     const target = x.target ? ` (target ${x.target}x: ${x.ratio >= x.target ? 'met' : 'NOT met'})` : '';
     console.log(
       `  ${x.op.padEnd(15)} ours ${fmt(x.ours).padStart(10)}   @zk-kit ${fmt(x.peer).padStart(10)}   ratio ${x.ratio.toFixed(1)}x${target}`,
     );
   }
+}
+
+function keccak(dir: string, e: Engine) {
+  console.log(`\nkeccak-256 on ${e.name}: ours against @noble/hashes`);
+  const r = e.run(
+    bundle('keccak.payload.ts', { ROUNDS: String(e.rounds), ENGINE: JSON.stringify(e.name) }, dir),
+  );
+  if (typeof r === 'string') return console.log(`  ${r}`);
+  for (const x of r.results as { op: string; ours: number; peer: number; ratio: number }[])
+    console.log(
+      `  ${x.op.padEnd(15)} ours ${fmt(x.ours).padStart(10)}   @noble ${fmt(x.peer).padStart(10)}   ratio ${x.ratio.toFixed(1)}x`,
+    );
 }
 
 /** Cold targets: the first 12-input payment of a process on the phone engine. */
@@ -131,7 +143,7 @@ function privateTx(dir: string, e: Engine) {
   }
 }
 
-const PAYLOADS: Record<string, (dir: string, e: Engine) => void> = { eddsa, 'private tx': privateTx };
+const PAYLOADS: Record<string, (dir: string, e: Engine) => void> = { eddsa, 'private tx': privateTx, keccak };
 
 function main() {
   const only = process.argv[2] ? new RegExp(process.argv[2], 'i') : undefined;

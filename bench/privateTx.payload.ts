@@ -4,19 +4,11 @@
 import './engineSetup';
 
 import { checkSameWork, oursDeposit, oursSpend, theirsDeposit, theirsSpend } from './privateTxFixture';
+import { median, now } from './engineClock';
 
 declare const ROUNDS: number;
 declare const ENGINE: string;
 declare const CASE: string;
-
-const now: () => number =
-  typeof performance !== 'undefined' && performance.now ? () => performance.now() : () => Date.now();
-
-function median(xs: number[]): number {
-  const s = xs.slice().sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
 
 const SIDES: Record<string, () => unknown> = {
   'ours spend': oursSpend,

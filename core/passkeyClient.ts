@@ -1,13 +1,7 @@
-// Plain Node has no passkey provider. Tests install a fake client here; without one every
-// ceremony fails as a provider failure would.
+// Plain Node has no passkey provider. Tests install a fake client (passkeyClientFake.ts);
+// without one every ceremony fails as a provider failure would.
+import { installedPasskeyClient } from './passkeyClientFake';
 import type { PasskeyClient } from './passkeyTypes';
-
-let installed: PasskeyClient | null = null;
-
-/** Tests only: the client the wallet key uses from now on (null removes it). */
-export function installPasskeyClient(client: PasskeyClient | null): void {
-  installed = client;
-}
 
 const none: PasskeyClient = {
   create: async () => {
@@ -19,5 +13,5 @@ const none: PasskeyClient = {
 };
 
 export function passkeyClient(): PasskeyClient {
-  return installed ?? none;
+  return installedPasskeyClient() ?? none;
 }

@@ -2,6 +2,7 @@
 // extension. Failures become { error: <DOMException name>, message } like the phone's.
 import { providerBytes } from './passkey';
 import { creationOptions, requestOptions, type PasskeyClient } from './passkeyTypes';
+import { wipe } from './wipe';
 
 interface PrfResults {
   prf?: { enabled?: boolean; results?: { first?: BufferSource } };
@@ -29,9 +30,9 @@ async function ceremony<T>(run: () => Promise<T | null>): Promise<T> {
 /** A copy of the PRF output; the browser's own buffer is zero-filled behind it. */
 function taken(source: BufferSource | undefined): Uint8Array | undefined {
   const out = providerBytes(source);
-  if (source instanceof ArrayBuffer) new Uint8Array(source).fill(0);
+  if (source instanceof ArrayBuffer) wipe(new Uint8Array(source));
   else if (source && ArrayBuffer.isView(source))
-    new Uint8Array(source.buffer, source.byteOffset, source.byteLength).fill(0);
+    wipe(new Uint8Array(source.buffer, source.byteOffset, source.byteLength));
   return out;
 }
 

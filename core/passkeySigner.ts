@@ -15,6 +15,7 @@ import { toAccount, type LocalAccount } from 'viem/accounts';
 import { hashAuthorization } from 'viem/utils';
 
 import { PasskeyLibraryError } from './passkey';
+import { wipe } from './wipe';
 
 export interface DigestSignature {
   /** r then s, 32 bytes each, s in the lower half of the order. */
@@ -57,7 +58,7 @@ export function createSigningHandle(privateKey: Uint8Array): SigningHandle {
     },
     end() {
       live = false;
-      key.fill(0);
+      wipe(key);
     },
   };
 }

@@ -2,6 +2,7 @@
 // thread. Hermes has no JIT, so the JavaScript PBKDF2 would take most of an unlock; it
 // stays as the fallback for a build without the native module.
 import { pbkdf2Sha512Js } from './pbkdf2Js';
+import { wipe } from './wipe';
 
 type QuickCrypto = typeof import('react-native-quick-crypto');
 
@@ -30,7 +31,7 @@ async function viaNative(
     pbkdf2(password, salt, iterations, length, 'sha512', (err, key) => {
       if (err || !key) return reject(err ?? new Error('PBKDF2 gave no key'));
       const out = Uint8Array.from(key);
-      key.fill(0);
+      wipe(key);
       resolve(out);
     });
   });

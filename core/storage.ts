@@ -1,42 +1,7 @@
-// In-memory stores for plain Node (tests, tools). The phone and browser builds use
-// storage.native.ts and storage.web.ts.
+// Plain Node (tests, tools) keeps the app's documents and secrets in memory. The phone
+// and browser builds use storage.native.ts and storage.web.ts.
+import { memoryDocumentStore, memorySecretStore } from './storageFake';
 import type { DocumentStore, SecretStore } from './storageTypes';
-
-export function memoryDocumentStore(
-  init: Record<string, string> = {},
-): DocumentStore & { data: Map<string, string> } {
-  const data = new Map(Object.entries(init));
-  return {
-    data,
-    async getItem(key) {
-      return data.has(key) ? data.get(key)! : null;
-    },
-    async setItem(key, value) {
-      data.set(key, value);
-    },
-    async removeItem(key) {
-      data.delete(key);
-    },
-  };
-}
-
-export function memorySecretStore(
-  init: Record<string, string> = {},
-): SecretStore & { data: Map<string, string> } {
-  const data = new Map(Object.entries(init));
-  return {
-    data,
-    async get(key) {
-      return data.has(key) ? data.get(key)! : null;
-    },
-    async set(key, value) {
-      data.set(key, value);
-    },
-    async remove(key) {
-      data.delete(key);
-    },
-  };
-}
 
 export const documentStore: DocumentStore = memoryDocumentStore();
 export const secretStore: SecretStore = memorySecretStore();

@@ -1,5 +1,5 @@
 import { group } from '../bench/harness';
-import { memoryDocumentStore, memorySecretStore } from './storage';
+import { memoryDocumentStore, memorySecretStore } from './storageFake';
 import { createStore, MAX_ROWS } from './store';
 
 // Every change saves the whole document: what that costs with a full activity list.

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import { memoryDocumentStore, memorySecretStore } from './storage';
+import { memoryDocumentStore, memorySecretStore } from './storageFake';
 import {
   createStore,
   defaults,

@@ -6,7 +6,7 @@ import { fakePasskey, type FakePasskey } from '../devtools/passkeyFake';
 // Fresh module state (the app lock, the installed client) for every test.
 async function load(client: FakePasskey) {
   vi.resetModules();
-  const clientModule = await import('./passkeyClient');
+  const clientModule = await import('./passkeyClientFake');
   clientModule.installPasskeyClient(client);
   const walletKey = await import('./walletKey');
   const appLock = await import('./appLock');

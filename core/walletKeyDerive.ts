@@ -8,6 +8,7 @@ import { shieldedUser } from '../shielded/keys';
 import { createSigningHandle, evmAddress, signingAccount } from './passkeySigner';
 import { pbkdf2Sha512 } from './pbkdf2';
 import type { UnlockedWallet, WalletCredential } from './walletKeyLock';
+import { wipe } from './wipe';
 
 export const ACCOUNT_PATH = [44 + HARDENED_OFFSET, 60 + HARDENED_OFFSET, HARDENED_OFFSET, 0, 0] as const;
 
@@ -32,7 +33,7 @@ export function mnemonicBytes(entropy: Uint8Array): Uint8Array {
   const bits = new Uint8Array(33);
   bits.set(entropy);
   bits[32] = digest[0]; // 256 bits of entropy carry an 8-bit checksum
-  digest.fill(0);
+  wipe(digest);
   const indices = new Array<number>(24);
   let length = 23; // the spaces
   for (let w = 0; w < 24; w++) {
@@ -41,7 +42,7 @@ export function mnemonicBytes(entropy: Uint8Array): Uint8Array {
     indices[w] = index;
     length += wordlist[index].length;
   }
-  bits.fill(0);
+  wipe(bits);
   const out = new Uint8Array(length);
   let at = 0;
   for (let w = 0; w < 24; w++) {
@@ -59,14 +60,14 @@ export async function bip39Seed(entropy: Uint8Array, pbkdf2: Pbkdf2 = pbkdf2Sha5
   try {
     return await pbkdf2(password, SEED_SALT, 2048, 64);
   } finally {
-    password.fill(0);
+    wipe(password);
   }
 }
 
-function wipe(node: HDKey): void {
+function wipeNode(node: HDKey): void {
   node.wipePrivateData();
   // A chain code with a non-hardened child's private key gives back the parent key.
-  node.chainCode?.fill(0);
+  wipe(node.chainCode);
 }
 
 /** The private key at m/44'/60'/0'/0/0 of `seed`, as a fresh buffer the caller wipes. */
@@ -75,13 +76,13 @@ export function accountKey(seed: Uint8Array): Uint8Array {
   try {
     for (const index of ACCOUNT_PATH) {
       const child = node.deriveChild(index);
-      wipe(node);
+      wipeNode(node);
       node = child;
     }
     if (!node.privateKey) throw new Error('no private key at the account path');
     return node.privateKey.slice();
   } finally {
-    wipe(node);
+    wipeNode(node);
   }
 }
 
@@ -116,9 +117,6 @@ export async function deriveWallet(
     return wallet;
   } finally {
     session?.end();
-    key?.fill(0);
-    seed?.fill(0);
-    prfOutput.fill(0);
-    shielded?.authSk.fill(0);
+    wipe(key, seed, prfOutput, shielded?.authSk);
   }
 }

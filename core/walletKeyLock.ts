@@ -5,6 +5,7 @@ import type { LocalAccount } from 'viem/accounts';
 
 import type { ShieldedKeys } from '../shielded/keys';
 import type { SigningHandle } from './passkeySigner';
+import { wipe } from './wipe';
 
 export interface WalletCredential {
   /** base64url of the credential id. */
@@ -26,6 +27,6 @@ export function lock(wallet: UnlockedWallet): void {
   try {
     wallet.session.end();
   } finally {
-    wallet.shielded.authSk.fill(0);
+    wipe(wallet.shielded.authSk);
   }
 }

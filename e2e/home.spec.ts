@@ -6,11 +6,13 @@ import {
   HASH,
   goInApp,
   keepNotes,
+  notes,
   noDeposits,
   onlyOwnRows,
   openedLinks,
   PAYEE,
   QUIET,
+  registered,
   readQr,
   row,
   visit,
@@ -18,18 +20,6 @@ import {
   walletAtHome,
   withState,
 } from './homeSupport';
-
-// 64 bytes of owner key and encryption key, unpadded base64, for a network counted as registered.
-const OWNER = Buffer.from(Uint8Array.from({ length: 64 }, (_, i) => (i * 7 + 1) & 255))
-  .toString('base64')
-  .replace(/=+$/, '');
-const registered = (s: Record<string, unknown>) => ({
-  shielded: {
-    owner: (s.shielded as { owner?: string } | undefined)?.owner ?? OWNER,
-    registered: ['mainnet', 'testnet'],
-  },
-});
-const note = (pos: number, amount: string) => ({ pos, amount, blinding: String(pos + 1), spent: false });
 
 test.describe('home', () => {
   test('shows the five latest listed rows of the network, and "See all" opens the activity list', async ({
@@ -82,7 +72,7 @@ test.describe('home', () => {
     await withState(page, (s) => ({
       ...registered(s),
       autoShield: false,
-      notes: { mainnet: [note(0, '2500000'), note(1, '500000')] },
+      notes: { mainnet: [...notes(1, '2500000'), ...notes(2, '500000').slice(1)] },
     }));
     const line = page.getByTestId('balance-line');
     await expect(line).toContainText('≈ ₹');
@@ -101,7 +91,7 @@ test.describe('home', () => {
     page,
   }) => {
     await walletAtHome(page);
-    const thirteen = Array.from({ length: 13 }, (_, i) => note(i, '1000000'));
+    const thirteen = notes(13);
     await keepNotes(page);
     await accountReply(page, { balance: '3' });
     await withState(page, (s) => ({ ...registered(s), autoShield: false, notes: { mainnet: thirteen } }));

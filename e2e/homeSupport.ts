@@ -104,6 +104,26 @@ export async function noDeposits(page: Page): Promise<void> {
   await page.route('**/shielded/quote', (route) => route.fulfill({ status: 503, json: { error: 'down' } }));
 }
 
+// 64 bytes of owner key and encryption key, unpadded base64, for a network counted as registered.
+const OWNER = Buffer.from(Uint8Array.from({ length: 64 }, (_, i) => (i * 7 + 1) & 255))
+  .toString('base64')
+  .replace(/=+$/, '');
+
+/** State fields that count both networks as registered, keeping the wallet's own owner key. */
+export function registered(s: Record<string, unknown>) {
+  return {
+    shielded: {
+      owner: (s.shielded as { owner?: string } | undefined)?.owner ?? OWNER,
+      registered: ['mainnet', 'testnet'],
+    },
+  };
+}
+
+/** `n` unspent notes of `amount` base units, as the note cache stores them. */
+export function notes(n: number, amount = '1000000') {
+  return Array.from({ length: n }, (_, pos) => ({ pos, amount, blinding: String(pos + 1), spent: false }));
+}
+
 /** An activity row as the app stores it, `minutesAgo` before now. */
 export function row(id: string, minutesAgo: number, fields: Record<string, unknown> = {}) {
   return {

@@ -30,6 +30,10 @@ test('welcome and wallet creation', async ({ page }) => {
   await expect(page.getByText('Your Ovrin ID', { exact: true })).toBeVisible({ timeout: 30_000 });
   await shot(page, 'create', 'ready');
   expect(passkey.prompts).toEqual(['create']);
+  await button(page, 'Add money').click();
+  await expect(page).toHaveURL(/\/receive$/);
+  await page.waitForTimeout(600);
+  await shot(page, 'create', 'add-money');
 });
 
 test('the lock, the dock and the auto-shield information', async ({ page }) => {

@@ -21,6 +21,17 @@ test('a new passkey makes a wallet whose Ovrin ID shows, then home', async ({ pa
   await expectPrompts(passkey, 1);
 });
 
+test('"Add money" opens the receive sheet over home, and closing it leaves home', async ({ page }) => {
+  const passkey = await addPasskey(page);
+  await freshWallet(page, passkey);
+  await button(page, 'Add money').click();
+  await expect(page).toHaveURL(/\/receive$/);
+  await expect(page.getByTestId('dock')).toBeAttached();
+  await page.getByRole('button', { name: 'Close', exact: true }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByText('Your Ovrin ID', { exact: true })).toHaveCount(0);
+});
+
 test('with the storage cleared, the existing passkey finds the same wallet and goes home', async ({
   page,
 }) => {

@@ -5,26 +5,17 @@ import {
   accountReply,
   HASH,
   keepNotes,
+  notes,
   noDeposits,
   onlyOwnRows,
   PAYEE,
   QUIET,
+  registered,
   row,
   walletAtHome,
   withState,
 } from './homeSupport';
 
-const OWNER = Buffer.from(Uint8Array.from({ length: 64 }, (_, i) => (i * 7 + 1) & 255))
-  .toString('base64')
-  .replace(/=+$/, '');
-const registered = (s: Record<string, unknown>) => ({
-  shielded: {
-    owner: (s.shielded as { owner?: string } | undefined)?.owner ?? OWNER,
-    registered: ['mainnet', 'testnet'],
-  },
-});
-const notes = (n: number, amount = '1000000') =>
-  Array.from({ length: n }, (_, pos) => ({ pos, amount, blinding: String(pos + 1), spent: false }));
 const ahead = () => Math.floor(Date.now() / 1000) + 125;
 
 const activity = () => [

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
-import { installPasskeyClient } from '../core/passkeyClient';
+import { installPasskeyClient } from '../core/passkeyClientFake';
 import { fakePasskey } from '../devtools/passkeyFake';
 import { ENDED_MESSAGE } from '../core/passkeySigner';
 import { quickSend, type QuickSendSession } from '../core/quickSend';

@@ -8,7 +8,7 @@ import { ApiError, ReplyError, TimeoutError } from '../core/errors';
 import { quickSend } from '../core/quickSend';
 import { getState, patchTx, upsertTx, type StoreState, type Tx, type WalletRecord } from '../core/store';
 import { lock, unlockWallet, type UnlockedWallet } from '../core/walletKey';
-import { nameFeeRoute } from '../shielded/cache';
+import { nameFeeRoute } from '../shielded/routing';
 import { checkShieldedQuote, signPrivate, type ShieldedIntent, type ShieldedQuote } from '../shielded/quote';
 import { errorText } from './errorText';
 import { cache, cacheOf, holdNotes, isRegistered, releaseNotes, settlePrivate } from './notes';

@@ -6,7 +6,7 @@ import { isPrivateAddress } from '../chain/privateAddress';
 import { api } from '../core/api';
 import { ApiError } from '../core/errors';
 import { getState, pinned } from '../core/store';
-import { chooseRoute, unknownRoute, withdrawRoute } from '../shielded/cache';
+import { chooseRoute, unknownRoute, withdrawRoute } from '../shielded/routing';
 import { cacheOf, isRegistered } from './notes';
 import { type TransferRequest, pinKey } from './quote';
 

@@ -134,7 +134,10 @@ export default function Root() {
         // Back on the lock closes the app rather than revealing it.
         onRequestClose={() => BackHandler.exitApp()}
       >
-        <LockScreen overApp />
+        {/* The overlay's own box takes the focus it traps, so no button shows a focus ring unasked. */}
+        <View tabIndex={-1} style={[s.fill, s.noRing]}>
+          <LockScreen overApp />
+        </View>
       </Modal>
     </View>
   );
@@ -143,4 +146,5 @@ export default function Root() {
 const s = StyleSheet.create({
   fill: { flex: 1, backgroundColor: c.bg },
   centre: { alignItems: 'center', justifyContent: 'center' },
+  noRing: (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as object,
 });

@@ -3,11 +3,11 @@
 import { formatUnits, parseUnits } from 'viem';
 
 import { AUSD_DECIMALS, NETWORKS } from '../chain/networks';
-import { MAX_FEE, type NetworkKey } from '../core/config';
+import type { NetworkKey } from '../core/config';
 import type { StoreState, Tx } from '../core/store';
 import type { ReceivedPrivate, TextReply } from '../text/replies';
 import type { AwaitingRecord, NoteRecord } from './records';
-import { CIRCUITS, MIN_NOTE, type Note, eligible, firstPerLeaf, planCircuit } from './select';
+import { CIRCUITS, MIN_NOTE, type Note, eligible, firstPerLeaf } from './select';
 
 export type { AwaitingRecord, NoteRecord } from './records';
 
@@ -44,8 +44,6 @@ export function toBase(text: string): bigint {
 export function fromBase(units: bigint): string {
   return formatUnits(units, AUSD_DECIMALS);
 }
-
-const MAX_FEE_UNITS = toBase(MAX_FEE);
 
 // ---- queries ----
 
@@ -278,57 +276,4 @@ export function txLinks(
     if (hit) out.push({ id: row.id, txHash: hit.tx! });
   }
   return out;
-}
-
-// ---- routes ----
-
-export type Route = 'private' | 'public';
-
-export function chooseRoute(o: {
-  recipientPrivate: boolean;
-  cache: ShieldedCache;
-  amount: string;
-  deliver?: string;
-}): Route {
-  if (!o.recipientPrivate || (o.deliver ?? 'AUSD') === 'CTK') return 'public';
-  return 'circuit' in planCircuit(usable(o.cache), toBase(o.amount) + MAX_FEE_UNITS) ? 'private' : 'public';
-}
-
-const covers = (balance: string, amount: string) => toBase(balance) >= toBase(amount) + MAX_FEE_UNITS;
-
-export function unknownRoute(o: {
-  cache: ShieldedCache;
-  amount: string;
-  publicBalance?: string;
-}): Route | 'refused' {
-  if (o.publicBalance === undefined || covers(o.publicBalance, o.amount)) return 'public';
-  return chooseRoute({ recipientPrivate: true, cache: o.cache, amount: o.amount }) === 'private'
-    ? 'private'
-    : 'refused';
-}
-
-export function nameFeeRoute(o: {
-  publicBalance: string;
-  cache: ShieldedCache;
-  fee: string;
-  registered: boolean;
-}): Route | undefined {
-  if (covers(o.publicBalance, o.fee)) return 'public';
-  if (o.registered && chooseRoute({ recipientPrivate: true, cache: o.cache, amount: o.fee }) === 'private')
-    return 'private';
-  return undefined;
-}
-
-export function withdrawRoute(o: {
-  wallet?: string;
-  pinned?: string;
-  cache: ShieldedCache;
-  amount: string;
-}): { route: 'private'; withdrawTo: string } | { route: 'public' } {
-  const wallet = o.wallet;
-  if (!wallet || (o.pinned !== undefined && o.pinned.toLowerCase() !== wallet.toLowerCase()))
-    return { route: 'public' };
-  return chooseRoute({ recipientPrivate: true, cache: o.cache, amount: o.amount }) === 'private'
-    ? { route: 'private', withdrawTo: wallet }
-    : { route: 'public' };
 }

@@ -18,6 +18,7 @@ import {
 import { fromLE, lowBytesLE } from './fieldBytes';
 import type { Point } from './babyjub';
 import { poseidon } from './poseidon';
+import { wipe } from '../core/wipe';
 
 export interface Signature {
   R8: Point;
@@ -35,7 +36,7 @@ function expand(privateKey: Uint8Array): { h: Uint8Array; s: bigint } {
 
 export function prv2pub(privateKey: Uint8Array): Point {
   const { h, s } = expand(privateKey);
-  h.fill(0);
+  wipe(h);
   return extToAffine(mulBase(s >> 3n));
 }
 
@@ -45,11 +46,11 @@ export function signPoseidon(privateKey: Uint8Array, msg: bigint): Signature {
   const input = new Uint8Array(64);
   input.set(h.subarray(32, 64), 0);
   input.set(lowBytesLE(msg, 32), 32);
-  h.fill(0);
+  wipe(h);
   const digest = blake512(input);
-  input.fill(0);
+  wipe(input);
   const r = fromLE(digest) % SUBGROUP_ORDER;
-  digest.fill(0);
+  wipe(digest);
   const [pub, R8] = extToAffine2(mulBase(s >> 3n), mulBase(r));
   const hm = poseidon([R8[0], R8[1], pub[0], pub[1], msg]);
   return { R8, S: (r + hm * s) % SUBGROUP_ORDER };

@@ -11,6 +11,7 @@ import { prv2pub } from './eddsa';
 import { bytesBE, fromBE } from './fieldBytes';
 import { x25519PublicKey } from './x25519';
 import { poseidon } from './poseidon';
+import { wipe } from '../core/wipe';
 
 export interface ShieldedKeys {
   /** EdDSA-Poseidon spend key; the only key that can spend. Zero-filled on lock. */
@@ -57,11 +58,11 @@ function derive(ikm: Uint8Array, label: string, length: number): Uint8Array {
     message[info.length] = 1;
     block = hmac(sha256, prk, message);
   } finally {
-    prk.fill(0);
+    wipe(prk);
   }
   if (length === block.length) return block;
   const out = block.slice(0, length);
-  block.fill(0);
+  wipe(block);
   return out;
 }
 
@@ -72,13 +73,13 @@ export function shieldedKeysFromSeed(seed: Uint8Array): ShieldedKeys {
   try {
     const nkBytes = derive(seed, LABEL_NK, 31);
     const nk = fromBE(nkBytes);
-    nkBytes.fill(0);
+    wipe(nkBytes);
     const authSk = derive(seed, LABEL_AUTH, 32);
     made.push(authSk);
     const viewSk = derive(seed, LABEL_VIEW, 32);
     return { authSk, nk, viewSk };
   } catch (e) {
-    for (const b of made) b.fill(0);
+    wipe(...made);
     throw e;
   }
 }
@@ -89,7 +90,7 @@ export function shieldedUser(prfOutput: Uint8Array): ShieldedKeys {
   try {
     return shieldedKeysFromSeed(seed);
   } finally {
-    seed.fill(0);
+    wipe(seed);
   }
 }
 
@@ -97,7 +98,7 @@ export function shieldedUser(prfOutput: Uint8Array): ShieldedKeys {
 export function newUser(): ShieldedKeys {
   const nkBytes = randomBytes(31);
   const nk = fromBE(nkBytes);
-  nkBytes.fill(0);
+  wipe(nkBytes);
   return { authSk: randomBytes(32), nk, viewSk: randomBytes(32) };
 }
 

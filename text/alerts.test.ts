@@ -1,7 +1,7 @@
 import { getAddress } from 'viem';
 import { describe, expect, it } from 'vitest';
 
-import { memoryDocumentStore, memorySecretStore } from '../core/storage';
+import { memoryDocumentStore, memorySecretStore } from '../core/storageFake';
 import { createStore, defaults, type AccountState, type StoreState, type Tx } from '../core/store';
 import { alertNetwork, fileReceived, receivedRow, smsRowId, smsTwin, type ReceivedAlert } from './alerts';
 import { parseReply, type ReceivedPublic } from './replies';

@@ -218,12 +218,16 @@ export function Field({
         selectionColor={c.accent}
         cursorColor={c.accent}
         {...input}
-        style={[s.input, { fontSize: big ? 22 : 18 }, style]}
+        style={[s.input, noFocusRing, { fontSize: big ? 22 : 18 }, style]}
       />
       {right}
     </View>
   );
 }
+
+// No focus ring around the input in the browser: the field's box already marks it. The
+// browser's own ring ignores a zero width, so only "none" removes it.
+const noFocusRing = (Platform.OS === 'web' ? { outlineStyle: 'none' } : null) as unknown as TextStyle;
 
 export type Tone = 'plain' | 'warning' | 'positive';
 
@@ -399,8 +403,7 @@ const s = StyleSheet.create({
     gap: 10,
     paddingHorizontal: 18,
   },
-  // No focus ring in the browser: the field's box is the focus mark.
-  input: { flex: 1, alignSelf: 'stretch', color: c.fg, fontFamily: f.uiMedium, outlineWidth: 0 },
+  input: { flex: 1, alignSelf: 'stretch', color: c.fg, fontFamily: f.uiMedium },
   chip: {
     minHeight: 36,
     borderRadius: 18,

@@ -1,0 +1,10 @@
+// The engine payloads' clock: a bare engine may lack performance.now, and its Date.now
+// counts whole milliseconds, so samples span many calls.
+export const now: () => number =
+  typeof performance !== 'undefined' && performance.now ? () => performance.now() : () => Date.now();
+
+export function median(xs: number[]): number {
+  const s = xs.slice().sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
