@@ -2,7 +2,7 @@
 // authorisation per network delegating the account to Calibur, and the registration of
 // the shielded keys on each pool network; and after any later unlock, repairing what is
 // missing of sign-in and registration.
-import { createPublicClient, http, type Address } from 'viem';
+import { createClient, hexToNumber, http, type Address } from 'viem';
 
 import { isLocalOrigin } from '../app.config';
 import { signCaliburAuthorization, type SignedAuthorization } from '../chain/batch';
@@ -27,7 +27,7 @@ export interface ChainReader {
 }
 
 export interface SetupOptions {
-  /** The JSON-RPC reader of a network; default: viem's public client at `rpcUrl(network)`. */
+  /** The JSON-RPC reader of a network; default: a viem client at `rpcUrl(network)`. */
   chain?: (network: NetworkKey) => ChainReader;
 }
 
@@ -54,13 +54,19 @@ export function rpcUrl(
 
 const clients = new Map<NetworkKey, ChainReader>();
 
+// A bare client and the one call set-up makes: viem's public client, or its actions entry
+// (which carries every token action), would bring most of viem into the start-up scripts.
 function publicClient(network: NetworkKey): ChainReader {
-  let client = clients.get(network);
-  if (!client) {
-    client = createPublicClient({ chain: NETWORKS[network].chain, transport: http(rpcUrl(network)) });
-    clients.set(network, client);
+  let reader = clients.get(network);
+  if (!reader) {
+    const client = createClient({ chain: NETWORKS[network].chain, transport: http(rpcUrl(network)) });
+    reader = {
+      getTransactionCount: async ({ address }) =>
+        hexToNumber(await client.request({ method: 'eth_getTransactionCount', params: [address, 'latest'] })),
+    };
+    clients.set(network, reader);
   }
-  return client;
+  return reader;
 }
 
 // ---- Registration of the shielded keys ----
