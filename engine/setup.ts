@@ -13,8 +13,7 @@ import { DEFAULT_NETWORK, GATEWAY_URL, type NetworkKey } from '../core/config';
 import { getState, setState } from '../core/store';
 import type { UnlockedWallet } from '../core/walletKeyLock';
 import { POOL_NETWORKS } from '../shielded/cache';
-import { fromBE } from '../shielded/fieldBytes';
-import { owner, packAddress, provingKeys, type ShieldedKeys } from '../shielded/keys';
+import { owner, packAddress, provingKeys, provingKeysBody, type ShieldedKeys } from '../shielded/keys';
 import { b64 } from '../text/forms';
 import { sync } from './account';
 import { isRegistered } from './notes';
@@ -86,12 +85,7 @@ export interface RegistrationJob {
 export function prepareRegistration(keys: ShieldedKeys): RegistrationJob {
   const proving = provingKeys(keys);
   const ownerText = b64(packAddress(owner(proving)));
-  const body: ProvingKeysBody = {
-    Ax: proving.Ax.toString(),
-    Ay: proving.Ay.toString(),
-    nk: proving.nk.toString(),
-    viewSk: fromBE(proving.viewSk).toString(),
-  };
+  const body = provingKeysBody(proving);
   return {
     owner: ownerText,
     async run() {
