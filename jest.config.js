@@ -1,5 +1,6 @@
 module.exports = {
   preset: 'jest-expo',
   testMatch: ['<rootDir>/{core,chain,text,shielded,engine,ui}/**/*.test.tsx'],
+  setupFiles: ['<rootDir>/ui/jestSetup.ts'],
   testTimeout: 30000,
 };

@@ -9,13 +9,6 @@ import { getState, hydrate, setState } from '../core/store';
 import type { UnlockedWallet } from '../core/walletKey';
 import { LockScreen } from './LockScreen';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual<typeof import('./storageFakes')>('./storageFakes').asyncStorageFake(),
-);
-jest.mock('expo-secure-store', () =>
-  jest.requireActual<typeof import('./storageFakes')>('./storageFakes').secureStoreFake(),
-);
-
 const mockUnlock = jest.fn();
 jest.mock('../core/walletKey', () => ({
   ...jest.requireActual('../core/walletKey'),

@@ -1,28 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { router } from 'expo-router';
-import { StyleSheet } from 'react-native';
 
 import { defaults, setState } from '../core/store';
 import Receive from '../routes/receive';
 import { b64 } from '../text/forms';
 import { privateAddressText } from './receiveModel';
 import { shareText } from './share';
+import { flat } from './testStyle';
 
 jest.mock('expo-router', () => ({ router: { back: jest.fn(), push: jest.fn(), canGoBack: () => true } }));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-jest.mock('expo-secure-store', () => ({}));
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
 jest.mock('./share', () => ({ shareText: jest.fn(async () => {}) }));
-
-const flat = (el: { props: { style?: unknown } }): Record<string, unknown> =>
-  (StyleSheet.flatten(el.props.style as never) as Record<string, unknown> | undefined) ?? {};
 
 const address = '0x8ba1f109551bD432803012645Ac136ddd64DBA72';
 const owner = b64(Uint8Array.from({ length: 64 }, (_, i) => i));

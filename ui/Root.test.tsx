@@ -6,13 +6,6 @@ import { getState, hydrate, setState } from '../core/store';
 import Root from '../routes/_layout';
 import { useFontsSettled } from './fonts';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual<typeof import('./storageFakes')>('./storageFakes').asyncStorageFake(),
-);
-jest.mock('expo-secure-store', () =>
-  jest.requireActual<typeof import('./storageFakes')>('./storageFakes').secureStoreFake(),
-);
-
 let mockFonts: [boolean, Error | null] = [true, null];
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), useFonts: () => mockFonts }));
 let mockOnline: boolean | undefined;

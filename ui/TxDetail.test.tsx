@@ -1,28 +1,18 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
-import { Linking, StyleSheet } from 'react-native';
+import { Linking } from 'react-native';
 
 import { NETWORKS } from '../chain/networks';
 import { defaults, setState, type Tx } from '../core/store';
 import TxDetail from '../routes/tx/[id]';
 import { c } from './theme';
+import { flat } from './testStyle';
 
 let mockParams: { id: string } = { id: 'q1' };
 jest.mock('expo-router', () => ({
   router: { back: jest.fn(), push: jest.fn(), replace: jest.fn(), canGoBack: () => true },
   useLocalSearchParams: () => mockParams,
 }));
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-jest.mock('expo-secure-store', () => ({}));
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-
-const flat = (el: { props: { style?: unknown } }): Record<string, unknown> =>
-  (StyleSheet.flatten(el.props.style as never) as Record<string, unknown> | undefined) ?? {};
 
 const own = '0x8ba1f109551bD432803012645Ac136ddd64DBA72';
 const payee = '0x1111111111111111111111111111111111111111';

@@ -1,15 +1,12 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
-import { StyleSheet } from 'react-native';
 
 import type { Tx } from '../core/store';
 import { c } from './theme';
 import { TxRow } from './TxRow';
+import { flat } from './testStyle';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
-
-const flat = (el: { props: { style?: unknown } }): Record<string, unknown> =>
-  (StyleSheet.flatten(el.props.style as never) as Record<string, unknown> | undefined) ?? {};
 
 const at = new Date(2026, 4, 12, 9, 5).getTime();
 const payee = '0x60daf13f1111111111111111111111111111111a';

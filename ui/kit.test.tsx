@@ -1,14 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import * as icons from './icons';
 import { avatarChar, Avatar, BackHeader, Button, Chip, closeSheet, Field, KV, Steps } from './kit';
 import { c } from './theme';
-
-const flat = (el: { props: { style?: unknown } }): Record<string, unknown> =>
-  (StyleSheet.flatten(el.props.style as never) as Record<string, unknown> | undefined) ?? {};
+import { flat } from './testStyle';
 
 describe('Button', () => {
   it.each([

@@ -1,13 +1,13 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useMemo, useReducer, useState } from 'react';
-import { RefreshControl, SectionList, StyleSheet, View } from 'react-native';
+import { useCallback, useMemo, useReducer } from 'react';
+import { SectionList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useStore } from '../../core/store';
 import { dayGroups } from '../../ui/activityGroups';
-import { refresh } from '../../ui/engine';
 import { T, TestnetPill } from '../../ui/kit';
 import { c } from '../../ui/theme';
+import { usePullRefresh } from '../../ui/PullRefresh';
 import { TxRow } from '../../ui/TxRow';
 
 const TICK_MS = 1000;
@@ -16,7 +16,7 @@ export default function Activity() {
   const activity = useStore((s) => s.activity);
   const network = useStore((s) => s.network);
   const insets = useSafeAreaInsets();
-  const [refreshing, setRefreshing] = useState(false);
+  const pull = usePullRefresh();
   const [tick, bump] = useReducer((n: number) => n + 1, 0);
 
   // Worked out again only when the list or the network changes, not on the tick.
@@ -32,16 +32,6 @@ export default function Activity() {
     }, []),
   );
 
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await refresh();
-    } catch {
-      // The list stays as the store holds it.
-    }
-    setRefreshing(false);
-  }, []);
-
   return (
     <SectionList
       testID="activity-list"
@@ -51,15 +41,7 @@ export default function Activity() {
       extraData={tick}
       keyExtractor={(tx) => tx.id}
       stickySectionHeadersEnabled={false}
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={onRefresh}
-          tintColor={c.accent}
-          colors={[c.accent]}
-          progressBackgroundColor={c.surface}
-        />
-      }
+      refreshControl={pull}
       ListHeaderComponent={
         <View style={s.header}>
           <T v="title">Activity</T>

@@ -1,6 +1,6 @@
 import { router, useFocusEffect } from 'expo-router';
 import { type ReactNode, useCallback, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { quickSend } from '../../core/quickSend';
@@ -15,6 +15,7 @@ import { Banner, Chip, IconButton, T, TestnetPill } from '../../ui/kit';
 import { shieldNow } from '../../ui/shieldNow';
 import { Sigil } from '../../ui/Sigil';
 import { c, f } from '../../ui/theme';
+import { usePullRefresh } from '../../ui/PullRefresh';
 import { TxRow } from '../../ui/TxRow';
 import { useHome } from '../../ui/useHome';
 
@@ -30,7 +31,7 @@ const shieldDeps = {
 export default function Home() {
   const h = useHome();
   const insets = useSafeAreaInsets();
-  const [refreshing, setRefreshing] = useState(false);
+  const pull = usePullRefresh();
   const [split, setSplit] = useState(false);
   const [error, setError] = useState<string>();
 
@@ -39,16 +40,6 @@ export default function Home() {
       refresh().catch(() => {});
     }, []),
   );
-
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await refresh();
-    } catch {
-      // The last stored values stay on screen.
-    }
-    setRefreshing(false);
-  }, []);
 
   if (!h.wallet) return null;
 
@@ -67,15 +58,7 @@ export default function Home() {
     <ScrollView
       style={s.screen}
       contentContainerStyle={[s.content, { paddingTop: insets.top }]}
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={onRefresh}
-          tintColor={c.accent}
-          colors={[c.accent]}
-          progressBackgroundColor={c.surface}
-        />
-      }
+      refreshControl={pull}
     >
       <View style={s.header}>
         <Sigil address={h.wallet.address} fallback="O" size={44} fill={28 / 44} />

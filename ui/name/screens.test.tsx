@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
-import { ActivityIndicator, StyleSheet } from 'react-native';
+import { ActivityIndicator } from 'react-native';
 
 import { NAME_PARENT } from '../../chain/ovrinId';
 import type { NameStatusReply } from '../../core/api';
@@ -11,6 +11,7 @@ import { c } from '../theme';
 import { nameDeps } from './deps';
 import { RULES } from './label';
 import { NameScreen } from './NameScreen';
+import { flat } from '../testStyle';
 
 let mockFocus: (() => void) | undefined;
 jest.mock('expo-router', () => ({
@@ -22,14 +23,6 @@ jest.mock('expo-router', () => ({
     useEffect(() => run(), [run]);
   },
 }));
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-jest.mock('expo-secure-store', () => ({}));
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
 jest.mock('./deps', () => {
   const store = jest.requireActual('../../core/store');
   return {
@@ -47,8 +40,6 @@ jest.mock('./deps', () => {
 });
 
 const deps = nameDeps as jest.Mocked<typeof nameDeps>;
-const flat = (el: { props: { style?: unknown } }): Record<string, unknown> =>
-  (StyleSheet.flatten(el.props.style as never) as Record<string, unknown> | undefined) ?? {};
 const button = (name: string) => screen.getByRole('button', { name });
 const WALLET = {
   address: '0x8ba1f109551bD432803012645Ac136ddd64DBA72',

@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
-import { StyleSheet } from 'react-native';
 
 import { ApiError } from '../../core/errors';
 import { defaults, getState, setState } from '../../core/store';
@@ -10,6 +9,7 @@ import { CodeScreen } from './CodeScreen';
 import { phoneDeps } from './deps';
 import { phoneFlow } from './flow';
 import { PhoneScreen } from './PhoneScreen';
+import { flat } from '../testStyle';
 
 let mockParams: Record<string, string> = {};
 jest.mock('expo-router', () => ({
@@ -22,14 +22,6 @@ jest.mock('expo-router', () => ({
   },
   useLocalSearchParams: () => mockParams,
 }));
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-jest.mock('expo-secure-store', () => ({}));
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
 const mockRemove = jest.fn();
 jest.mock('../../text/receiver', () => ({ listenForCode: jest.fn(() => mockRemove) }));
 jest.mock('./deps', () => ({
@@ -43,8 +35,6 @@ jest.mock('./deps', () => ({
 }));
 
 const deps = phoneDeps as jest.Mocked<typeof phoneDeps>;
-const flat = (el: { props: { style?: unknown } }): Record<string, unknown> =>
-  (StyleSheet.flatten(el.props.style as never) as Record<string, unknown> | undefined) ?? {};
 const WALLET = { address: '0x8ba1f109551bD432803012645Ac136ddd64DBA72', ovrinId: null, credentialId: 'c' };
 const button = (name: string) => screen.getByRole('button', { name });
 const disabled = (name: string) => button(name).props.accessibilityState.disabled as boolean;

@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
-import { StyleSheet } from 'react-native';
 
 import { ApiError } from '../../core/errors';
 import { defaults, getState, setState } from '../../core/store';
@@ -11,18 +10,11 @@ import { c } from '../theme';
 import { settingsDeps } from './deps';
 import { dialogs } from './dialog';
 import { SettingsScreen } from './SettingsScreen';
+import { flat } from '../testStyle';
 
 jest.mock('expo-router', () => ({
   router: { back: jest.fn(), push: jest.fn(), replace: jest.fn(), canGoBack: () => true },
 }));
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-jest.mock('expo-secure-store', () => ({}));
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
 jest.mock('expo-constants', () => ({ expoConfig: { version: '1.4.2' } }));
 jest.mock('../engine', () => ({
   autoBridge: jest.fn(async () => {}),
@@ -57,8 +49,6 @@ jest.mock('./deps', () => {
 
 const deps = settingsDeps as jest.Mocked<typeof settingsDeps>;
 const dialog = dialogs as jest.Mocked<Required<typeof dialogs>>;
-const flat = (el: { props: { style?: unknown } }): Record<string, unknown> =>
-  (StyleSheet.flatten(el.props.style as never) as Record<string, unknown> | undefined) ?? {};
 const WALLET = {
   address: '0x8ba1f109551bD432803012645Ac136ddd64DBA72',
   ovrinId: 'alice.ovrin.localhost',
