@@ -10,10 +10,10 @@ import type { UnlockedWallet } from '../core/walletKey';
 import { LockScreen } from './LockScreen';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual<typeof import('./storageFakes')>('./storageFakes').asyncStorageFake(),
+  jest.requireActual<typeof import('./phoneStorageFake')>('./phoneStorageFake').asyncStorageFake(),
 );
 jest.mock('expo-secure-store', () =>
-  jest.requireActual<typeof import('./storageFakes')>('./storageFakes').secureStoreFake(),
+  jest.requireActual<typeof import('./phoneStorageFake')>('./phoneStorageFake').secureStoreFake(),
 );
 
 const mockUnlock = jest.fn();

@@ -7,10 +7,10 @@ import Root from '../routes/_layout';
 import { useFontsSettled } from './fonts';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual<typeof import('./storageFakes')>('./storageFakes').asyncStorageFake(),
+  jest.requireActual<typeof import('./phoneStorageFake')>('./phoneStorageFake').asyncStorageFake(),
 );
 jest.mock('expo-secure-store', () =>
-  jest.requireActual<typeof import('./storageFakes')>('./storageFakes').secureStoreFake(),
+  jest.requireActual<typeof import('./phoneStorageFake')>('./phoneStorageFake').secureStoreFake(),
 );
 
 let mockFonts: [boolean, Error | null] = [true, null];
