@@ -1,5 +1,5 @@
 // Start-up, in order. Nothing of the app runs before the secure random source exists.
-import './core/random-setup';
+import './core/randomSetup';
 // Registrations as the app's code comes up: the app lock (locked) with its foreground
 // listener, then the text link's clipboard check on the return to the app, then the
 // token-renewal handler, before the router can make the first gateway request.
