@@ -6,9 +6,8 @@ import { getAddress, type Address, type Chain } from 'viem';
 
 import { arbitrum, base, ethereum, monad, monadTestnet, polygon } from './chains';
 
-import type { NetworkKey } from '../core/config';
-
-export type { NetworkKey } from '../core/config';
+/** The wallet's two networks. */
+export type NetworkKey = 'mainnet' | 'testnet';
 
 /** A mis-set address setting fails the build's first import rather than paying the wrong party. */
 function addressSetting(name: string, value: string | undefined, fallback: Address): Address {

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import type { SignedAuthorization } from '../chain/batch';
+import type { SignedBridge } from '../chain/bridge';
 import { api } from './api';
 import { GATEWAY_URL } from './config';
 import { ApiError, ReplyError, TimeoutError } from './errors';
@@ -42,8 +44,15 @@ afterEach(() => {
   setState({ token: undefined });
 });
 
-const authorizations = {
+const authorizations: { mainnet: SignedAuthorization } = {
   mainnet: { address: '0xc', chainId: 143, nonce: 0, r: '0x1', s: '0x2', yParity: 0 },
+};
+const signedBridge: SignedBridge = {
+  id: 'b1',
+  calls: [{ to: '0x1', value: '0', data: '0x' }],
+  nonce: 1,
+  deadline: 2,
+  signature: '0x1',
 };
 const keys = { Ax: '1', Ay: '2', nk: '3', viewSk: '4' };
 const spend = { id: 'q1', refs: [1, 4], sig: 'A'.repeat(86) + '==' };
@@ -216,15 +225,7 @@ const table: [string, () => Promise<unknown>, string, string, unknown, boolean, 
     true,
     20000,
   ],
-  [
-    'bridgeSubmit',
-    () => api.bridgeSubmit({ id: 'b1', signature: '0x1' }),
-    'POST',
-    '/bridge/submit',
-    { id: 'b1', signature: '0x1' },
-    true,
-    60000,
-  ],
+  ['bridgeSubmit', () => api.bridgeSubmit(signedBridge), 'POST', '/bridge/submit', signedBridge, true, 60000],
 ];
 
 describe('api', () => {

@@ -2,6 +2,8 @@
 // Every value put into a path or query is URI-component-encoded: labels, phone numbers,
 // quote ids and network keys can all come from outside text (a typed payee, a reply text).
 // Every reply goes through its record's reader: a success body that fails it is a failure.
+import type { SignedAuthorization } from '../chain/batch';
+import type { SignedBridge } from '../chain/bridge';
 import type { NetworkKey } from './config';
 import { ApiError } from './errors';
 import type { Reader } from './read';
@@ -206,7 +208,7 @@ export const api = {
       timeoutMs: 15000,
     }),
 
-  createWallet: (record: { authorizations: Partial<Record<NetworkKey, object>> }) =>
+  createWallet: (record: { authorizations: Partial<Record<NetworkKey, SignedAuthorization>> }) =>
     call('POST', '/wallet/create', R.createWallet, {
       body: { authorizations: record.authorizations },
       timeoutMs: 30000,
@@ -288,6 +290,6 @@ export const api = {
       timeoutMs: 20000,
     }),
 
-  bridgeSubmit: (record: object) =>
+  bridgeSubmit: (record: SignedBridge) =>
     call('POST', '/bridge/submit', R.bridgeSubmit, { body: record, timeoutMs: 60000 }),
 };

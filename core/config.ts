@@ -2,7 +2,9 @@
 // setting overrides them. The deployment-specific values come from EXPO_PUBLIC_*
 // variables read at build time; the defaults point at the local stand-in gateway.
 
-export type NetworkKey = 'mainnet' | 'testnet';
+import type { NetworkKey } from '../chain/networks';
+
+export type { NetworkKey };
 
 /** Base URL of the gateway's HTTP API, without a trailing "/". */
 export const GATEWAY_URL: string = (process.env.EXPO_PUBLIC_GATEWAY_URL || 'http://localhost:8787').replace(

@@ -13,7 +13,7 @@ import {
   providerBytes,
   toBase64url,
 } from './passkey';
-import { fakePasskey } from './passkeyFake';
+import { fakePasskey } from '../devtools/passkeyFake';
 
 const RP = { rpId: 'localhost', rpName: 'Ovrin', userName: 'Ovrin' };
 

@@ -101,7 +101,8 @@ describe('hydrate', () => {
     const d = memoryDocumentStore({ [STATE_KEY]: text });
     const getItem = d.getItem;
     d.getItem = () => Promise.reject(new Error('I/O error'));
-    const store = createStore({ doc: d, secret: memorySecretStore({ [TOKEN_KEY]: 'tk' }) });
+    const secret = memorySecretStore({ [TOKEN_KEY]: 'tk' });
+    const store = createStore({ doc: d, secret });
     await store.hydrate();
     expect(store.getState()).toEqual(defaults(true));
     store.setState({ inr: 1 });
@@ -110,6 +111,8 @@ describe('hydrate', () => {
     await flush();
     expect(d.data.get(STATE_KEY)).toBe(text);
     expect(d.data.has(UNREADABLE_KEY)).toBe(false);
+    // Nor the login of this session, which would pair with that document at the next start.
+    expect(secret.data.get(TOKEN_KEY)).toBe('tk');
 
     d.getItem = getItem;
     const next = createStore({ doc: d, secret: memorySecretStore() });

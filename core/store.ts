@@ -233,7 +233,9 @@ export function createStore(
       written = JSON.stringify(persisted(state));
       writeDoc({ kind: 'set', value: written }).catch(ignore);
     }
-    if (tokenChanged) {
+    // The token belongs with the document: while the document is not saved, neither is it, so
+    // the next start never pairs the document on disk with another session's login.
+    if (tokenChanged && docSaving) {
       writeToken(state.token ? { kind: 'set', value: state.token } : { kind: 'remove' }).catch(ignore);
     }
   }

@@ -1,6 +1,8 @@
 // A secret store for hosts without a secure key store (the browser): each value is
 // sealed with AES-GCM under a key that cannot be exported, and only the sealed text
 // reaches the backing store.
+import { base64 } from '@scure/base';
+
 import type { SecretStore } from './storageTypes';
 
 export interface PlainStore {
@@ -8,20 +10,6 @@ export interface PlainStore {
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
 }
-
-const b64 = {
-  enc(bytes: Uint8Array): string {
-    let s = '';
-    for (const b of bytes) s += String.fromCharCode(b);
-    return btoa(s);
-  },
-  dec(text: string): Uint8Array<ArrayBuffer> {
-    const s = atob(text);
-    const out = new Uint8Array(s.length);
-    for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
-    return out;
-  },
-};
 
 export function sealedSecretStore(getKey: () => Promise<CryptoKey>, backing: PlainStore): SecretStore {
   const subtle = globalThis.crypto.subtle;
@@ -31,7 +19,7 @@ export function sealedSecretStore(getKey: () => Promise<CryptoKey>, backing: Pla
       if (sealed === null) return null;
       const key = await getKey();
       try {
-        const bytes = b64.dec(sealed);
+        const bytes = Uint8Array.from(base64.decode(sealed));
         // The entry name is bound as associated data, so a sealed value moved to another name fails.
         const plain = await subtle.decrypt(
           { name: 'AES-GCM', iv: bytes.subarray(0, 12), additionalData: new TextEncoder().encode(name) },
@@ -56,7 +44,7 @@ export function sealedSecretStore(getKey: () => Promise<CryptoKey>, backing: Pla
       const out = new Uint8Array(12 + sealed.length);
       out.set(iv);
       out.set(sealed, 12);
-      backing.setItem(name, b64.enc(out));
+      backing.setItem(name, base64.encode(out));
     },
     async remove(name) {
       backing.removeItem(name);

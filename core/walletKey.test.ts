@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { toBase64url } from './passkey';
-import { fakePasskey, type FakePasskey } from './passkeyFake';
+import { fakePasskey, type FakePasskey } from '../devtools/passkeyFake';
 
 // Fresh module state (the app lock, the installed client) for every test.
 async function load(client: FakePasskey) {

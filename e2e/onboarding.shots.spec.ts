@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 
 import { addPasskey, button, freshWallet, shot } from './support';
 
-test('welcome, creation and the lock', async ({ page }) => {
+test('welcome and wallet creation', async ({ page }) => {
   const passkey = await addPasskey(page);
   await page.goto('/');
   await expect(button(page, 'Get started')).toBeVisible();
@@ -11,13 +11,6 @@ test('welcome, creation and the lock', async ({ page }) => {
   await button(page, 'Get started').click();
   await expect(button(page, 'Create passkey')).toBeVisible();
   await shot(page, 'create', 'intro');
-
-  // A refused prompt: the banner shows nothing for a cancel, so shoot the intro as it stays.
-  await passkey.refuse();
-  await button(page, 'Create passkey').click();
-  await expect.poll(() => passkey.prompts.length).toBe(1);
-  await expect(button(page, 'Create passkey')).toBeEnabled();
-  await passkey.accept();
 
   // Hold the set-up so its running state can be seen, then let it fail once.
   let hold = true;
@@ -36,9 +29,46 @@ test('welcome, creation and the lock', async ({ page }) => {
   await button(page, 'Try again').click();
   await expect(page.getByText('Your Ovrin ID', { exact: true })).toBeVisible({ timeout: 30_000 });
   await shot(page, 'create', 'ready');
-  void freshWallet;
+  expect(passkey.prompts).toEqual(['create']);
+});
+
+test('the lock, the dock and the auto-shield information', async ({ page }) => {
+  const passkey = await addPasskey(page);
+  await freshWallet(page, passkey);
+  await button(page, 'Go to home').click();
+  await expect(page.getByTestId('dock')).toBeVisible();
+  await shot(page, 'tabs', 'home');
+  await page.getByRole('tab', { name: 'Activity' }).click();
+  await expect(page).toHaveURL(/\/activity$/);
+  await shot(page, 'tabs', 'activity');
 
   await page.reload();
   await expect(button(page, 'Unlock')).toBeVisible();
   await shot(page, 'lock', 'overlay');
+  await button(page, 'Unlock').click();
+  await expect(button(page, 'Unlock')).toBeHidden();
+
+  // In-app navigation (a new page load would start locked again).
+  await page.evaluate(() => {
+    history.pushState({}, '', '/auto-shield');
+    dispatchEvent(new PopStateEvent('popstate'));
+  });
+  await expect(page.getByText('Private by default', { exact: true })).toBeVisible();
+  await shot(page, 'auto-shield', 'start');
+  await button(page, 'Settings').click();
+  await expect(page).toHaveURL(/\/settings$/);
+  await shot(page, 'tabs', 'settings');
+});
+
+test('the lock standing alone after the token is refused', async ({ page }) => {
+  const passkey = await addPasskey(page);
+  await freshWallet(page, passkey);
+  await button(page, 'Go to home').click();
+  await page.route('**/account?**', (route) =>
+    route.fulfill({ status: 401, contentType: 'application/json', body: '{"error":"unauthorized"}' }),
+  );
+  await page.reload();
+  await expect(page.getByText('Unlock Ovrin', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('dock')).toHaveCount(0);
+  await shot(page, 'lock', 'alone');
 });

@@ -272,6 +272,24 @@ describe('pullActivity', () => {
     ]);
   });
 
+  it('matches no own row when either amount cannot be read as base units', async () => {
+    const rows: Tx[] = [
+      {
+        id: 'no-amount',
+        network: 'mainnet',
+        direction: 'out',
+        counterparty: payee,
+        status: 'sending',
+        at: 1,
+      },
+    ];
+    const got = await pull([item(25, { direction: 'out', amount: '1.0000001', counterparty: payee })], rows);
+    expect(got.map((r) => [r.id, r.txHash])).toEqual([
+      [`${hash(25)}:0`, hash(25)],
+      ['no-amount', undefined],
+    ]);
+  });
+
   it('respects the 200-row cut when it adds rows', async () => {
     const full: Tx[] = Array.from({ length: MAX_ROWS }, (_, i) => ({ id: `old${i}`, status: 'sent', at: i }));
     const got = await pull([item(30, {}), item(31, {})], full);

@@ -40,15 +40,18 @@ function handle(network: NetworkKey, pool: string | undefined, item: ActivityIte
 
   if (!incoming) {
     const amount = units(item.amount);
-    // Only a row of this network: a testnet row must never take a mainnet hash.
-    const own = rows.find(
-      (r) =>
-        r.direction === 'out' &&
-        r.network === network &&
-        !r.txHash &&
-        r.counterparty === item.counterparty &&
-        total(r) === amount,
-    );
+    // Only a row of this network: a testnet row must never take a mainnet hash. Two amounts
+    // that cannot be read are no match.
+    const own =
+      amount !== undefined &&
+      rows.find(
+        (r) =>
+          r.direction === 'out' &&
+          r.network === network &&
+          !r.txHash &&
+          r.counterparty === item.counterparty &&
+          total(r) === amount,
+      );
     if (own) {
       patchTx(own.id, { txHash: item.txHash, status: 'sent' });
       return;

@@ -3,6 +3,7 @@ import { type ReactTestRenderer, act, create } from 'react-test-renderer';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { NetworkKey } from '../core/config';
+import { ReplyError } from '../core/errors';
 import { quickSend } from '../core/quickSend';
 import { type StatePatch, getState, setState, upsertTx } from '../core/store';
 import type { NoteRecord } from '../shielded/records';
@@ -396,6 +397,17 @@ describe('auto-shield', () => {
     // The settle asked for a merge; with the setting off it does nothing. No second deposit.
     await idle();
     expect(quotes()).toEqual(['shield mainnet 29.99']);
+  });
+
+  it('a settled deposit whose account sync cannot read the answer still counts: no warning, no back-off', async () => {
+    sync.mockRejectedValueOnce(new ReplyError('bad-reply', 200));
+    balance('mainnet', '30');
+    await openWindow();
+    await autoShield();
+    await idle();
+    expect(rows()[0]).toMatchObject({ status: 'sent', shield: true });
+    expect(warn).not.toHaveBeenCalled();
+    expect(jobState.get().shieldRetryAt).toBe(0);
   });
 
   it('after a settled deposit runs a merge, not a second deposit', async () => {

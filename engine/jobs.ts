@@ -308,7 +308,9 @@ async function shieldOnce(network: NetworkKey): Promise<boolean> {
   if (answer.pending) return false;
   // Settling starts both jobs; during this run they only note that a merge is wanted.
   settlePrivate(network, quote.id, answer.p);
-  await deps.sync(network);
+  // The deposit has landed: an account answer that cannot be read leaves the old balance
+  // shown, and is no failed deposit to back off from.
+  await deps.sync(network).catch(() => undefined);
   return true;
 }
 

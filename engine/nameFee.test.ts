@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { installPasskeyClient } from '../core/passkeyClient';
-import { fakePasskey } from '../core/passkeyFake';
+import { fakePasskey } from '../devtools/passkeyFake';
 import { ENDED_MESSAGE } from '../core/passkeySigner';
 import { quickSend, type QuickSendSession } from '../core/quickSend';
 import { getState, setState, type WalletRecord } from '../core/store';
@@ -9,7 +9,7 @@ import { createWalletKey, lock, type UnlockedWallet } from '../core/walletKey';
 import { on, reply, startRoutedGateway, type RoutedGateway } from './testRoutes';
 import { registerKeys, seedNote } from '../devtools/gateway/shielded.plugin';
 import { seedAccount } from '../devtools/gateway/world';
-import { keysBody } from '../shielded/testWallets';
+import { keysBody } from '../devtools/testWallets';
 import { TransferError } from './quote';
 import { cache, pullNotes } from './notes';
 import { nameFeeRouteNow, payNameFee, payNameFeePrivately, UNCONFIRMED } from './nameFee';

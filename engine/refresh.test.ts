@@ -8,7 +8,7 @@ import { BASE_USDC, bridgeWorld, seedBridgeSource } from '../devtools/gateway/br
 import { registerKeys } from '../devtools/gateway/shielded.plugin';
 import { seedAccount } from '../devtools/gateway/world';
 import { shieldedKeysFromSeed } from '../shielded/keys';
-import { keysBody } from '../shielded/testWallets';
+import { keysBody } from '../devtools/testWallets';
 import { resetBridgeJob } from './bridge';
 import { refresh } from './refresh';
 import { ME, TOKEN, unlockedWallet } from './testGateway';
@@ -94,6 +94,16 @@ beforeEach(() => {
 });
 afterEach(() => quickSend.end());
 
+/** A body that breaks off after its first bytes. */
+function cutOff() {
+  return new ReadableStream<Uint8Array>({
+    start(c) {
+      c.enqueue(new TextEncoder().encode('{"balance":"1'));
+      c.error(new Error('connection reset'));
+    },
+  });
+}
+
 describe('refresh', () => {
   it('syncs first, then pulls the four together, then gives the jobs their turn', async () => {
     let release!: () => void;
@@ -128,9 +138,17 @@ describe('refresh', () => {
     expect(getState().token).toBe(what === 'a 401' ? undefined : TOKEN);
   });
 
-  it('passes on a sync failure that is neither a refusal nor a lost connection', async () => {
-    t.interceptors.push(on('GET /account', reply(200, { balance: 'lots' })));
-    await expect(refresh()).rejects.toMatchObject({ code: 'bad-reply' });
+  it.each([
+    ['an account answer it cannot read', reply(200, { balance: 'lots' })],
+    ['an account answer cut off', () => new Response(cutOff(), { status: 200 })],
+  ])('gives false after %s, keeping the stored account, and pulls nothing', async (_, answer) => {
+    setState({ account: { mainnet: { balance: '7', nonce: 1, delegated: true, syncedAt: 5 } } });
+    t.interceptors.push(on('GET /account', answer));
+    expect(await refresh()).toBe(false);
+    for (let i = 0; i < 50; i++) await tick();
+    expect(t.asked).toEqual(['GET /account']);
+    expect(getState().account.mainnet?.balance).toBe('7');
+    expect(getState().token).toBe(TOKEN);
   });
 
   it('runs two overlapping refreshes without doubling anything', async () => {

@@ -13,7 +13,7 @@ import { registerKeys } from '../devtools/gateway/shielded.plugin';
 import { type AccountSeed, type SeenRequest, seedAccount } from '../devtools/gateway/world';
 import { shieldedKeysFromSeed } from '../shielded/keys';
 import type { AwaitingRecord } from '../shielded/records';
-import { keysBody } from '../shielded/testWallets';
+import { keysBody } from '../devtools/testWallets';
 
 // The stand-in's own helpers, imported through here: the server module must load
 // before its plugins, which it lists.

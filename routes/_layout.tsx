@@ -28,9 +28,6 @@ import { startRootWork } from '../ui/rootWork';
 import { c } from '../ui/theme';
 import { warmRoutes } from '../ui/warmRoutes';
 
-// A direct load of a sheet's path in the browser needs the tabs beneath it.
-export const unstable_settings = { initialRouteName: '(tabs)' };
-
 SplashScreen.preventAutoHideAsync().catch(() => {});
 hydrate().catch(() => {});
 

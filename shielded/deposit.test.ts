@@ -7,7 +7,7 @@ import { decryptNote } from './note';
 import { poseidon } from './poseidon';
 import { buildDeposit, depositTx, quoteSeed, receiveAuth } from './deposit';
 import { NULL_OWNER, spendMessage, toFixedHex } from './spend';
-import { domain, wallet } from './testWallets';
+import { domain, wallet } from '../devtools/testWallets';
 
 const { me } = wallet(7);
 const relayer = '0x0000000000000000000000000000000000000FEE' as Address;

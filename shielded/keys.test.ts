@@ -10,6 +10,7 @@ import {
   ownerOf,
   packAddress,
   provingKeys,
+  provingKeysBody,
   shieldedKeysFromSeed,
   shieldedUser,
   unpackAddress,
@@ -173,6 +174,20 @@ describe('owner and private address', () => {
     const other = shieldedUser(prf(22));
     expect(ownerOf(other)).toEqual(owner(provingKeys(other)));
     expect(ownerOf(other).ownerKey).not.toBe(me.ownerKey);
+  });
+
+  it('writes the registration body as decimal texts, the viewing key read big-endian', () => {
+    const keys = shieldedUser(prf(23));
+    const p = provingKeys(keys);
+    expect(provingKeysBody(p)).toEqual({
+      Ax: p.Ax.toString(),
+      Ay: p.Ay.toString(),
+      nk: keys.nk.toString(),
+      viewSk: BigInt('0x' + hex(keys.viewSk)).toString(),
+    });
+    const leadingZero = { ...p, viewSk: Uint8Array.from({ length: 32 }, (_, i) => (i < 2 ? 0 : i)) };
+    expect(provingKeysBody(leadingZero).viewSk).toBe(BigInt('0x' + hex(leadingZero.viewSk)).toString());
+    expect(Object.values(provingKeysBody(p)).every((v) => /^(0|[1-9][0-9]*)$/.test(v))).toBe(true);
   });
 
   it('packs and unpacks the 64-byte address', () => {

@@ -5,6 +5,7 @@ import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { utf8ToBytes } from '@noble/hashes/utils.js';
 
+import type { ProvingKeysBody } from '../core/api';
 import { randomBytes } from '../core/random';
 import { prv2pub } from './eddsa';
 import { bytesBE, fromBE } from './fieldBytes';
@@ -117,6 +118,16 @@ export function owner(keys: ProvingKeys): Owner {
     Ay: keys.Ay,
     ownerKey: ownerKeyOf(keys.Ax, keys.Ay, keys.nk),
     encPk: x25519PublicKey(keys.viewSk),
+  };
+}
+
+/** What the gateway is sent to register a wallet's keys: each value as its decimal text. */
+export function provingKeysBody(p: ProvingKeys): ProvingKeysBody {
+  return {
+    Ax: p.Ax.toString(),
+    Ay: p.Ay.toString(),
+    nk: p.nk.toString(),
+    viewSk: fromBE(p.viewSk).toString(),
   };
 }
 

@@ -22,7 +22,7 @@ import {
 } from './quote';
 import type { NoteRecord } from './records';
 import { buildTx } from './spend';
-import { wallet } from './testWallets';
+import { wallet } from '../devtools/testWallets';
 
 const NOW = 1_800_000_000_000;
 const now = NOW / 1000;

@@ -10,7 +10,7 @@ import { type ShieldedCache, toBase, usable } from './cache';
 import { quoteSeed, buildDeposit, receiveAuth } from './deposit';
 import { type ShieldedKeys, ownerOf, unpackAddress } from './keys';
 import type { AwaitingOutput, AwaitingRecord } from './records';
-import { type Pick, type Shortfall, selectMerge, selectNotes, settle } from './select';
+import { type PickIndex, type Shortfall, selectMerge, selectNotes, settle } from './select';
 import { type Output, type PoolDomain, buildTx, sign, withdrawOutputs } from './spend';
 
 /** What the user, or a background job, asked for. */
@@ -106,7 +106,7 @@ export function signPrivate(
   intent: ShieldedIntent,
   quote: ShieldedQuote,
   network: NetworkKey,
-  pick?: Pick,
+  pick?: PickIndex,
 ): SpendResult {
   const me = ownerOf(keys);
   const fee = toBase(quote.fee);

@@ -24,7 +24,8 @@ const LARGEST = CIRCUITS[CIRCUITS.length - 1];
 export type Shortfall = 'FUNDS' | 'MERGE';
 export type Plan = { circuit: Circuit } | { err: Shortfall };
 export type Selection = { circuit: Circuit; ins: Note[] } | { err: Shortfall };
-export type Pick = (count: number) => number;
+/** Draws an index below `count`: which of the remaining notes fills the next place. */
+export type PickIndex = (count: number) => number;
 
 /** The first entry of each leaf index, in the given order: a later entry of the same leaf is ignored. */
 export function firstPerLeaf<N extends { pos: number }>(notes: readonly N[]): N[] {
@@ -90,7 +91,7 @@ export function randomInt(n: number, fill: (buf: Uint8Array) => Uint8Array = fil
  * The covering notes largest first, then random extra notes until the circuit is
  * full or the wallet has none left, so a spend does not reveal which notes paid.
  */
-export function selectNotes(notes: readonly Note[], target: bigint, pick: Pick = randomInt): Selection {
+export function selectNotes(notes: readonly Note[], target: bigint, pick: PickIndex = randomInt): Selection {
   const rest = inSelectionOrder(notes);
   const plan = planSorted(rest, target);
   if ('err' in plan) return plan;

@@ -18,7 +18,7 @@ import {
   witnessInput,
   witnessJson,
 } from './spend';
-import { domain, inputs, wallet } from './testWallets';
+import { domain, inputs, wallet } from '../devtools/testWallets';
 
 const { keys, me } = wallet(7);
 const payee = wallet(9).me;

@@ -7,16 +7,11 @@ import Root from '../routes/_layout';
 import { useFontsSettled } from './fonts';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+  jest.requireActual<typeof import('./storageFakes')>('./storageFakes').asyncStorageFake(),
 );
-jest.mock('expo-secure-store', () => {
-  const data = new Map<string, string>();
-  return {
-    getItemAsync: async (k: string) => data.get(k) ?? null,
-    setItemAsync: async (k: string, v: string) => void data.set(k, v),
-    deleteItemAsync: async (k: string) => void data.delete(k),
-  };
-});
+jest.mock('expo-secure-store', () =>
+  jest.requireActual<typeof import('./storageFakes')>('./storageFakes').secureStoreFake(),
+);
 
 let mockFonts: [boolean, Error | null] = [true, null];
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), useFonts: () => mockFonts }));

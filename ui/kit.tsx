@@ -1,8 +1,9 @@
 // The screen pieces every screen is built from. Stateless: each draws from its props and the theme.
 import { router } from 'expo-router';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -39,6 +40,51 @@ const digits: TextStyle = { fontVariant: ['tabular-nums'] };
 
 export function T({ v = 'body', style, ...rest }: TextProps & { v?: TextStyleName }) {
   return <Text {...rest} style={[text[v], digits, style]} />;
+}
+
+const MIN_SCALE = 0.5;
+
+let canvas: {
+  getContext(kind: '2d'): { font: string; measureText(t: string): { width: number } } | null;
+} | null = null;
+
+/** The width a line of text takes in the browser, measured off screen; 0 where it cannot be. */
+function textWidth(line: string, style: TextStyle): number {
+  if (typeof document === 'undefined' || !style.fontSize) return 0;
+  canvas ??= document.createElement('canvas') as unknown as typeof canvas;
+  const ctx = canvas?.getContext('2d');
+  if (!ctx) return 0;
+  ctx.font = `${style.fontSize}px ${style.fontFamily ?? 'sans-serif'}`;
+  const spacing = (style.letterSpacing ?? 0) * line.length;
+  return ctx.measureText(line).width + spacing;
+}
+
+/**
+ * One line of text that shrinks to fit the room beside a key. Phones do it themselves; the browser does
+ * not, so there the text is measured and scaled down to the room it has.
+ */
+function Shrink({ style, children }: { style: StyleProp<TextStyle>; children: ReactNode }) {
+  const [room, setRoom] = useState(0);
+  if (Platform.OS !== 'web' || (typeof children !== 'string' && typeof children !== 'number'))
+    return (
+      <Text numberOfLines={1} adjustsFontSizeToFit minimumFontScale={MIN_SCALE} style={style}>
+        {children}
+      </Text>
+    );
+  const flat = StyleSheet.flatten(style) ?? {};
+  const needed = room > 0 ? textWidth(String(children), flat) : 0;
+  const scale = needed > room ? Math.max(MIN_SCALE, room / needed) : 1;
+  const fitted: TextStyle =
+    scale < 1 && flat.fontSize
+      ? { fontSize: flat.fontSize * scale, lineHeight: flat.lineHeight && flat.lineHeight * scale }
+      : {};
+  return (
+    <View style={s.shrinkBox} onLayout={(e) => setRoom(e.nativeEvent.layout.width)}>
+      <Text numberOfLines={1} style={[style, fitted]}>
+        {children}
+      </Text>
+    </View>
+  );
 }
 
 export function Screen({
@@ -203,6 +249,7 @@ export function Chip({
       <Text
         numberOfLines={1}
         adjustsFontSizeToFit
+        minimumFontScale={MIN_SCALE}
         style={[s.chipLabel, small && s.chipLabelSmall, digits, { color }]}
       >
         {label}
@@ -236,14 +283,9 @@ export function KV({ k, v, last, mono }: { k: string; v: ReactNode; last?: boole
     <View testID={`kv-${k}`} style={[s.kv, !last && s.kvLine]}>
       <T style={s.kvKey}>{k}</T>
       {typeof v === 'string' || typeof v === 'number' ? (
-        <T
-          v={mono ? 'mono' : 'body'}
-          numberOfLines={1}
-          adjustsFontSizeToFit
-          style={[s.kvValue, !mono && { fontFamily: f.uiSemi }]}
-        >
+        <Shrink style={[text[mono ? 'mono' : 'body'], digits, s.kvValue, !mono && { fontFamily: f.uiSemi }]}>
           {v}
-        </T>
+        </Shrink>
       ) : (
         v
       )}
@@ -378,7 +420,9 @@ const s = StyleSheet.create({
   kv: { minHeight: 60, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 16 },
   kvLine: { borderBottomWidth: 1, borderBottomColor: c.line },
   kvKey: { fontFamily: f.ui, color: c.fg2, flexShrink: 0 },
-  kvValue: { flexShrink: 1, textAlign: 'right' },
+  kvValue: { textAlign: 'right' },
+  // Takes all the row's room beside the key, so the room measured does not follow the text.
+  shrinkBox: { flexGrow: 1, flexShrink: 1, minWidth: 0, alignItems: 'flex-end' },
   banner: {
     borderRadius: 20,
     backgroundColor: c.surface,

@@ -22,7 +22,7 @@ import { type RunningGateway, startGateway } from './server';
 import { NAME_TREASURY, identityOf } from './identity.plugin';
 import { pool, poolTree, quoteShielded, seedNote, submitShield, submitSpend } from './shielded.plugin';
 import { seedAccount } from './world';
-import { keysBody } from '../../shielded/testWallets';
+import { keysBody } from '../testWallets';
 
 vi.mock('../../core/random', async (original) => {
   const real = await original<typeof random>();

@@ -18,7 +18,7 @@ import { startGateway, type RunningGateway } from './server';
 import { pool, registerKeys, seedNote } from './shielded.plugin';
 import { alertReceived, newSessionId, readCommand } from './texts';
 import { seedAccount } from './world';
-import { keysBody } from '../../shielded/testWallets';
+import { keysBody } from '../testWallets';
 
 const ALICE = '0x52908400098527886E0F7030069857D2E4169EE7';
 const BOB = '0x8617E340B3D01FA5F11F306F4090FD50E238070D';

@@ -29,7 +29,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { CALIBUR, CTK_DECIMALS, FEE_RECIPIENT, NETWORKS } from '../../chain/networks';
 import type { NetworkKey } from '../../core/config';
 import { shieldedKeysFromSeed } from '../../shielded/keys';
-import { keysBody } from '../../shielded/testWallets';
+import { keysBody } from '../testWallets';
 import { shortHex } from '../../text/forms';
 import { formatReply, type TextReply } from '../../text/replies';
 import { refuse, Refusal, type GatewayContext, type GatewayPlugin } from './server';
@@ -420,8 +420,14 @@ export function landTransfer(world: World, id: string): Transfer {
       txHash: t.txHash,
     });
   }
-  // A payment of the Ovrin ID fee to the treasury pays for one change of ID.
-  if (t.to === NAME_TREASURY && t.deliver === 'AUSD' && units(t.amount) >= units(NAME_FEE))
+  // A payment of the Ovrin ID fee to the treasury pays for one change of ID: on mainnet only,
+  // where the fee is paid; test money buys nothing.
+  if (
+    t.network === 'mainnet' &&
+    t.to === NAME_TREASURY &&
+    t.deliver === 'AUSD' &&
+    units(t.amount) >= units(NAME_FEE)
+  )
     identityOf(world).feePayments.set(t.txHash.toLowerCase(), { from: t.address, used: false });
   t.status = 'sent';
   if (t.byText)

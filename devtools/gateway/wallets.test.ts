@@ -21,7 +21,7 @@ import { signQuote, textQuote, type Quote, type TransferRequest } from '../../en
 import { formatCommand } from '../../text/commands';
 import { shortHex } from '../../text/forms';
 import { parseReply, type TextReply } from '../../text/replies';
-import { NAME_FEE, NAME_TREASURY } from './identity.plugin';
+import { NAME_FEE, NAME_TREASURY, identityOf } from './identity.plugin';
 import { startGateway, type RunningGateway } from './server';
 import { PAYEE_ID, PAYEE_PHONE, PAYEE_WALLET, landTransfer, wallets } from './wallets.plugin';
 import { seedAccount } from './world';
@@ -254,6 +254,16 @@ describe('signed batches', () => {
       status: 200,
       body: { name: ovrinId('alicenew') },
     });
+  });
+
+  it('the same payment to the treasury on the test network pays for nothing', async () => {
+    const { held, request } = await quote(NAME_TREASURY, NAME_FEE, 'AUSD', 'testnet');
+    const { body } = await call('POST', '/tx/sign', {
+      id: held.id,
+      signature: await signQuote(alice, request, held),
+    });
+    expect(body.pending).toBe(false);
+    expect(identityOf(gw.world).feePayments.has(body.txHash.toLowerCase())).toBe(false);
   });
 
   it('relays a CTK delivery signed over its swap', async () => {

@@ -44,6 +44,7 @@ export default function Activity() {
 
   return (
     <SectionList
+      testID="activity-list"
       style={s.screen}
       contentContainerStyle={[s.content, { paddingTop: insets.top }]}
       sections={sections}

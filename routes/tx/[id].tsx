@@ -1,5 +1,5 @@
 import { router, useLocalSearchParams } from 'expo-router';
-import { Linking, ScrollView, StyleSheet, View } from 'react-native';
+import { Linking, Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useStore } from '../../core/store';
@@ -9,12 +9,15 @@ import { c } from '../../ui/theme';
 import { detailRows, explorerLink, retryParams } from '../../ui/txDetail';
 import { detailAmount, isFailed, meta } from '../../ui/txText';
 
+const SHEET_SHARE = 0.7;
+
 export default function TxDetail() {
   const { id } = useLocalSearchParams<{ id: string }>();
   const row = useStore((s) => s.activity.find((t) => t.id === id));
   const address = useStore((s) => s.wallet?.address);
   const network = useStore((s) => s.network);
   const insets = useSafeAreaInsets();
+  const { height } = useWindowDimensions();
   if (!row) return null;
 
   const failed = isFailed(row);
@@ -30,7 +33,12 @@ export default function TxDetail() {
 
   return (
     <Sheet height="70%">
-      <ScrollView style={s.sheet} contentContainerStyle={[s.content, { paddingBottom: insets.bottom + 20 }]}>
+      <ScrollView
+        // The browser's sheet is drawn at full height and slid down to its resting height:
+        // keep the column, and the buttons at its end, within the part that shows.
+        style={[s.sheet, Platform.OS === 'web' && { maxHeight: height * SHEET_SHARE }]}
+        contentContainerStyle={[s.content, { paddingBottom: insets.bottom + 20 }]}
+      >
         <View style={s.handle} />
         <View style={s.close}>
           <IconButton label="Close" onPress={closeSheet}>

@@ -13,7 +13,7 @@ import { pinned, type Tx } from '../../core/store';
 import type { UnlockedWallet } from '../../core/walletKeyLock';
 import { errorText } from '../../engine/errorText';
 import { textQuote } from '../../engine/quote';
-import { TransferError } from '../../engine/transferError';
+import { TransferError, WRONG_PASSKEY } from '../../engine/transferError';
 import { textNetwork } from '../../shielded/cache';
 import type { ShieldedQuote } from '../../shielded/quote';
 import type { TextCommand } from '../../text/commands';
@@ -32,7 +32,6 @@ import type {
 } from './types';
 
 export const CANCELLED = 'Approval cancelled.';
-export const WRONG_PASSKEY = 'That passkey belongs to another wallet. Pick your Ovrin passkey.';
 export const PASTE_ERROR = "That doesn't look like a reply from Ovrin. Copy the whole text and try again.";
 export const INVITE_TEXT = 'I want to send you money on Ovrin. Get the app and sign up with this number: ';
 const PRIVATE_ADDRESS_NOUSER =

@@ -8,8 +8,8 @@ import type {
   PasskeyClient,
   PasskeyCreateRequest,
   PasskeyCreateResult,
-} from './passkeyTypes';
-import { randomBytes } from './random';
+} from '../core/passkeyTypes';
+import { randomBytes } from '../core/random';
 
 export interface FakePasskeyOptions {
   /** What a creation reports: the PRF output itself, only "enabled", or neither. */

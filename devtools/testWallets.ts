@@ -1,9 +1,17 @@
-// Shared fixtures of the pool-transaction tests: two fixed wallets and their notes.
+// Test equipment: fixed wallets, their notes and registration bodies for the
+// pool-transaction tests and the stand-in gateway.
 import { getAddress } from 'viem';
 
 import type { ProvingKeysBody } from '../core/api';
-import { type Owner, type ShieldedKeys, owner, provingKeys, shieldedKeysFromSeed } from './keys';
-import type { PoolDomain } from './spend';
+import {
+  type Owner,
+  type ShieldedKeys,
+  owner,
+  provingKeys,
+  provingKeysBody,
+  shieldedKeysFromSeed,
+} from '../shielded/keys';
+import type { PoolDomain } from '../shielded/spend';
 
 export function wallet(fill: number): { keys: ShieldedKeys; me: Owner } {
   const keys = shieldedKeysFromSeed(new Uint8Array(32).fill(fill));
@@ -20,13 +28,7 @@ export function inputs(positions: number[], amount = 1_000_000n) {
   return positions.map((pos) => ({ pos, amount, blinding: 1_000_003n * BigInt(pos + 11) }));
 }
 
-/** The registration body of a wallet's proving keys, each a decimal text. */
+/** The registration body of a wallet's proving keys, as the app builds it. */
 export function keysBody(keys: ShieldedKeys): ProvingKeysBody {
-  const p = provingKeys(keys);
-  return {
-    Ax: p.Ax.toString(),
-    Ay: p.Ay.toString(),
-    nk: p.nk.toString(),
-    viewSk: BigInt(`0x${Buffer.from(p.viewSk).toString('hex')}`).toString(),
-  };
+  return provingKeysBody(provingKeys(keys));
 }
