@@ -62,9 +62,9 @@ export default function Review() {
             <View style={s.right}>
               {view.testnet ? <TestnetPill /> : null}
               {view.channel === 'text' ? (
-                <Chip label="Text" tone="warning" small icon={<Message size={14} color={c.warning} />} />
+                <Chip label="Text" tone="warning" icon={<Message size={14} color={c.warning} />} />
               ) : (
-                <Chip label="Internet" tone="positive" small icon={<Globe size={14} color={c.positive} />} />
+                <Chip label="Internet" tone="positive" icon={<Globe size={14} color={c.positive} />} />
               )}
             </View>
           }

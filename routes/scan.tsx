@@ -117,5 +117,6 @@ const s = StyleSheet.create({
   ask: { alignSelf: 'stretch', gap: 16, alignItems: 'center' },
   centerText: { textAlign: 'center' },
   bottom: { flexDirection: 'row', gap: 12, paddingBottom: 8 },
-  half: { flex: 1, alignSelf: 'auto' },
+  // Two pills side by side: less inner space, so each label holds one line.
+  half: { flex: 1, alignSelf: 'auto', paddingHorizontal: 12 },
 });

@@ -115,7 +115,6 @@ export default function Send() {
             {minutes !== undefined ? (
               <Chip
                 label={`Quick send · ${minutes} min`}
-                small
                 icon={<Bolt size={14} color={c.accent} />}
                 onPress={() => quickSend.end()}
               />
@@ -184,7 +183,7 @@ export default function Send() {
           ) : null}
           {recents.length > 0 ? (
             <T v="caption" style={s.caption}>
-              RECENT
+              Recent
             </T>
           ) : null}
           {recents.map((entry) => {
@@ -321,7 +320,7 @@ const s = StyleSheet.create({
   gapBottom: { marginBottom: 8 },
   list: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 20 },
   item: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 10 },
-  caption: { marginTop: 14, marginBottom: 4, letterSpacing: 1 },
+  caption: { marginTop: 14, marginBottom: 4, letterSpacing: 1, textTransform: 'uppercase' },
   recipient: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 14 },
   amountBox: { flex: 1, justifyContent: 'center', alignItems: 'center', gap: 10 },
   center: { textAlign: 'center' },
