@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { HASH, PAYEE, row, walletAtHome, withState } from './homeSupport';
 import { addPasskey, button, clearAppStorage, expectPrompts, freshWallet, savedState } from './support';
 
 const dockTab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
@@ -108,6 +109,53 @@ test('log out from the lock reaches welcome with no way back', async ({ page }) 
   await expect(page.getByTestId('dock')).toHaveCount(0);
   await expect(lockHeadline(page)).toHaveCount(0);
   expect(passkey.prompts).toEqual(['create']);
+});
+
+test('a reload on either sheet starts behind a lock that unlocks, with the sheet there after', async ({
+  page,
+}) => {
+  const passkey = await walletAtHome(page);
+  await withState(page, {
+    activity: [row('sent1', 1, { label: 'Asha', counterparty: PAYEE, txHash: HASH })],
+  });
+  const before = passkey.prompts.length;
+  for (const [path, shown] of [
+    ['/receive', 'qr-card'],
+    ['/tx/sent1', 'tx-amount'],
+  ]) {
+    await page.goto(path);
+    await expect(lockHeadline(page)).toBeVisible();
+    await button(page, 'Unlock').click();
+    await expect(lockHeadline(page)).toBeHidden();
+    await expect(page.getByTestId(shown)).toBeVisible();
+    // The sheet takes presses again, and closing it reaches home.
+    await button(page, 'Close').click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByTestId('balance')).toBeVisible();
+  }
+  await expectPrompts(passkey, before + 2);
+});
+
+test('a minute away with a sheet open locks the app, and the lock can be used', async ({ page }) => {
+  const away = (state: 'hidden' | 'visible') =>
+    page.evaluate((v) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => v });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  await page.clock.install();
+  await walletAtHome(page);
+  await button(page, 'Receive').click();
+  await expect(page.getByTestId('qr-card')).toBeVisible();
+  await away('hidden');
+  await page.clock.fastForward(61_000);
+  await away('visible');
+  await expect(lockHeadline(page)).toBeVisible();
+  await button(page, 'Unlock').click();
+  await expect(lockHeadline(page)).toBeHidden();
+  await expect(page.getByTestId('qr-card')).toBeVisible();
+  await button(page, 'Close').click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByTestId('balance')).toBeVisible();
 });
 
 test('the page is titled, has its icon, and an unknown path goes to the start', async ({ page, request }) => {

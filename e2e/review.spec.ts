@@ -45,8 +45,7 @@ async function done(page: Page) {
 
 async function sendAgain(page: Page) {
   await page.getByRole('button', { name: 'Done' }).click();
-  // Screens left under the stack keep their own "Send" text, hidden: take the one on show.
-  await page.getByText('Send', { exact: true }).filter({ visible: true }).first().click();
+  await page.getByText('Send', { exact: true }).first().click();
   await expect(page.getByPlaceholder(/Ovrin ID or address/)).toBeVisible();
 }
 

@@ -1,10 +1,10 @@
 import { createPublicClient, http } from 'viem';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { pool } from '../devtools/gateway/shielded.plugin';
 import { wallets } from '../devtools/gateway/wallets.plugin';
 import { NETWORKS } from '../chain/networks';
-import type { NetworkKey } from '../core/config';
+import { GATEWAY_URL, type NetworkKey } from '../core/config';
 import { ApiError } from '../core/errors';
 import { randomBytes } from '../core/random';
 import { defaults, getState, setState, type StoreState, type WalletRecord } from '../core/store';
@@ -404,5 +404,33 @@ describe('createWallet', () => {
     });
     expect(asked).toEqual([`mainnet:${u.address}`, `testnet:${u.address}`]);
     expect(paths()).toEqual(['POST /wallet/create']);
+  });
+
+  it("by default reads each network's count from the local gateway's endpoint for it", async () => {
+    const u = await newWallet();
+    const me = u.address.toLowerCase();
+    await setUp(u);
+    wallets(world).txCount.set(`mainnet:${me}`, 3);
+    wallets(world).txCount.set(`testnet:${me}`, 7);
+    world.requests.length = 0;
+    const real = globalThis.fetch;
+    const rpc: string[] = [];
+    vi.stubGlobal('fetch', (url: string | URL, init?: RequestInit) => {
+      const at = String(url);
+      if (!at.startsWith(`${GATEWAY_URL}/rpc/`)) return real(url, init);
+      rpc.push(at.slice(GATEWAY_URL.length));
+      return real(gw.gw.url + at.slice(GATEWAY_URL.length), init);
+    });
+    try {
+      await createWallet(u);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(rpc).toEqual(['/rpc/mainnet', '/rpc/testnet']);
+    const sent = world.requests.find((r) => r.path === '/wallet/create')!.body as {
+      authorizations: Record<string, { chainId: number; nonce: number }>;
+    };
+    expect(sent.authorizations.mainnet).toMatchObject({ chainId: NETWORKS.mainnet.chain.id, nonce: 3 });
+    expect(sent.authorizations.testnet).toMatchObject({ chainId: NETWORKS.testnet.chain.id, nonce: 7 });
   });
 });

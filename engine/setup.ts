@@ -2,7 +2,7 @@
 // authorisation per network delegating the account to Calibur, and the registration of
 // the shielded keys on each pool network; and after any later unlock, repairing what is
 // missing of sign-in and registration.
-import { createPublicClient, http, type Address } from 'viem';
+import { createClient, hexToNumber, http, type Address } from 'viem';
 
 import { isLocalOrigin } from '../app.config';
 import { signCaliburAuthorization, type SignedAuthorization } from '../chain/batch';
@@ -13,8 +13,7 @@ import { DEFAULT_NETWORK, GATEWAY_URL, type NetworkKey } from '../core/config';
 import { getState, setState } from '../core/store';
 import type { UnlockedWallet } from '../core/walletKeyLock';
 import { POOL_NETWORKS } from '../shielded/cache';
-import { fromBE } from '../shielded/fieldBytes';
-import { owner, packAddress, provingKeys, type ShieldedKeys } from '../shielded/keys';
+import { owner, packAddress, provingKeys, provingKeysBody, type ShieldedKeys } from '../shielded/keys';
 import { b64 } from '../text/forms';
 import { sync } from './account';
 import { isRegistered } from './notes';
@@ -27,7 +26,7 @@ export interface ChainReader {
 }
 
 export interface SetupOptions {
-  /** The JSON-RPC reader of a network; default: viem's public client at `rpcUrl(network)`. */
+  /** The JSON-RPC reader of a network; default: a viem client at `rpcUrl(network)`. */
   chain?: (network: NetworkKey) => ChainReader;
 }
 
@@ -54,13 +53,19 @@ export function rpcUrl(
 
 const clients = new Map<NetworkKey, ChainReader>();
 
+// A bare client and the one call set-up makes: viem's public client, or its actions entry
+// (which carries every token action), would bring most of viem into the start-up scripts.
 function publicClient(network: NetworkKey): ChainReader {
-  let client = clients.get(network);
-  if (!client) {
-    client = createPublicClient({ chain: NETWORKS[network].chain, transport: http(rpcUrl(network)) });
-    clients.set(network, client);
+  let reader = clients.get(network);
+  if (!reader) {
+    const client = createClient({ chain: NETWORKS[network].chain, transport: http(rpcUrl(network)) });
+    reader = {
+      getTransactionCount: async ({ address }) =>
+        hexToNumber(await client.request({ method: 'eth_getTransactionCount', params: [address, 'latest'] })),
+    };
+    clients.set(network, reader);
   }
-  return client;
+  return reader;
 }
 
 // ---- Registration of the shielded keys ----
@@ -80,12 +85,7 @@ export interface RegistrationJob {
 export function prepareRegistration(keys: ShieldedKeys): RegistrationJob {
   const proving = provingKeys(keys);
   const ownerText = b64(packAddress(owner(proving)));
-  const body: ProvingKeysBody = {
-    Ax: proving.Ax.toString(),
-    Ay: proving.Ay.toString(),
-    nk: proving.nk.toString(),
-    viewSk: fromBE(proving.viewSk).toString(),
-  };
+  const body = provingKeysBody(proving);
   return {
     owner: ownerText,
     async run() {

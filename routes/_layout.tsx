@@ -111,6 +111,9 @@ export default function Root() {
         <LockScreen overApp={false} />
       </View>
     );
+  // In the browser a sheet is a modal dialog that makes the rest of the page inert, the lock
+  // overlay with it: while the overlay shows, sheets stand beneath it as plain screens.
+  const sheets = Platform.OS !== 'web' || !shown.overlay;
   return (
     <View testID="app-root" style={s.fill}>
       {title}
@@ -119,8 +122,8 @@ export default function Root() {
         <Stack.Screen name="index" />
         <Stack.Screen name="(tabs)" />
         <Stack.Screen name="scan" options={{ animation: 'fade' }} />
-        <Stack.Screen name="receive" options={sheet([0.72, 0.92])} />
-        <Stack.Screen name="tx/[id]" options={sheet([0.7])} />
+        <Stack.Screen name="receive" options={sheets ? sheet([0.72, 0.92]) : undefined} />
+        <Stack.Screen name="tx/[id]" options={sheets ? sheet([0.7]) : undefined} />
       </Stack>
       <Modal
         visible={shown.overlay}

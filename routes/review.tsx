@@ -1,7 +1,8 @@
-import { router, useLocalSearchParams } from 'expo-router';
+import { router, useLocalSearchParams, useNavigation } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { dismissToHome } from '../ui/dismissHome';
 import { Bolt, Check, Globe, Message, Shield } from '../ui/icons';
 import { BackHeader, Banner, Button, Card, Chip, goBack, KV, T, TestnetPill } from '../ui/kit';
 import { StepRow } from '../ui/review/StepRow';
@@ -38,6 +39,7 @@ function Banners({ list }: { list: BannerView[] }) {
 
 export default function Review() {
   const { review, view } = useReview(readParams(useLocalSearchParams()));
+  const navigation = useNavigation();
 
   const act: Record<ReviewAction, () => void> = {
     begin: () => void review.begin(),
@@ -48,7 +50,7 @@ export default function Review() {
     'send-anyway': () => void review.sendAnyway(),
     invite: () => void review.invite(),
     retry: () => void review.retry(),
-    done: () => router.dismissTo('/home'),
+    done: () => dismissToHome(navigation.getState()?.routes ?? []),
   };
 
   return (
