@@ -1,12 +1,6 @@
 import { defineConfig } from '@playwright/test';
 
-import { NO_CHROMIUM, findChromium } from './devtools/chromium';
-
-function chromium(): string {
-  const path = findChromium();
-  if (!path) throw new Error(NO_CHROMIUM);
-  return path;
-}
+import { JOURNEY_ARGS, requireChromium } from './devtools/chromium';
 
 const APP_PORT = Number(process.env.APP_PORT ?? 8123);
 // The stand-in gateway the build calls (the build's EXPO_PUBLIC_GATEWAY_URL must name this port).
@@ -28,15 +22,8 @@ export default defineConfig({
     // WebAuthn refuses an IP address as relying-party id: serve on "localhost".
     baseURL: `http://localhost:${APP_PORT}`,
     launchOptions: {
-      executablePath: chromium(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      executablePath: requireChromium(),
+      args: [...JOURNEY_ARGS],
     },
   },
   webServer: [

@@ -44,19 +44,25 @@ export const orNull =
 
 export const any: Reader<unknown> = (v) => v;
 
-/** A list whose every entry must read; one bad entry refuses the whole list. */
-export const allOf =
-  <T>(item: Reader<T>): Reader<T[]> =>
+/**
+ * A list read entry by entry. `badEntry` says what a bad entry does: "refuse" the whole list,
+ * or "omit" the entry and read on.
+ */
+export const listReader =
+  <T>(item: Reader<T>, badEntry: () => 'refuse' | 'omit'): Reader<T[]> =>
   (v) => {
     if (!Array.isArray(v)) return undefined;
     const out: T[] = [];
     for (const x of v) {
       const r = item(x);
-      if (r === undefined) return undefined;
-      out.push(r);
+      if (r !== undefined) out.push(r);
+      else if (badEntry() === 'refuse') return undefined;
     }
     return out;
   };
+
+/** A list whose every entry must read; one bad entry refuses the whole list. */
+export const allOf = <T>(item: Reader<T>): Reader<T[]> => listReader(item, () => 'refuse');
 
 /** Sets `k` as a plain own entry: a key such as "__proto__" never reaches the prototype. */
 export function put(out: Rec, k: string, v: unknown): void {
@@ -64,3 +70,33 @@ export function put(out: Rec, k: string, v: unknown): void {
 }
 
 export type Fields<T> = { [K in keyof T]?: Reader<T[K]> };
+
+/**
+ * A record whose required fields must all read, or it is refused. `badOptional` says what an
+ * optional field that is present but does not read does: "refuse" the record, or "omit" the
+ * field. Fields neither list names are kept as they are.
+ */
+export function recordReader<T>(
+  required: Fields<T>,
+  optional: Fields<T>,
+  badOptional: (value: unknown) => 'refuse' | 'omit',
+): Reader<T> {
+  return (v) => {
+    if (!isRecord(v)) return undefined;
+    const out: Rec = {};
+    for (const k of Object.keys(v)) put(out, k, v[k]);
+    for (const [k, read] of Object.entries(required) as [string, Reader<unknown>][]) {
+      const r = Object.hasOwn(v, k) ? read(v[k]) : undefined;
+      if (r === undefined) return undefined;
+      out[k] = r;
+    }
+    for (const [k, read] of Object.entries(optional) as [string, Reader<unknown>][]) {
+      if (!Object.hasOwn(v, k)) continue;
+      const r = read(v[k]);
+      if (r !== undefined) out[k] = r;
+      else if (badOptional(v[k]) === 'refuse') return undefined;
+      else delete out[k];
+    }
+    return out as T;
+  };
+}

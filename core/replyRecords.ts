@@ -37,11 +37,10 @@ import {
   nonEmpty,
   oneOf,
   orNull,
-  put,
+  recordReader,
   str,
   type Fields,
   type Reader,
-  type Rec,
 } from './read';
 
 /** The ids the gateway puts in a path (/tx/<id>): letters, digits, "-" and "_". */
@@ -60,25 +59,8 @@ const batchNonce: Reader<string | number> = either(digits, index);
  * A record whose required fields must all read. An optional field may be absent, or null where
  * its reader takes no null (both leave it out); otherwise it must read too.
  */
-function record<T>(required: Fields<T>, optional: Fields<T> = {}): Reader<T> {
-  return (v) => {
-    if (!isRecord(v)) return undefined;
-    const out: Rec = {};
-    for (const k of Object.keys(v)) put(out, k, v[k]);
-    for (const [k, read] of Object.entries(required) as [string, Reader<unknown>][]) {
-      const r = Object.hasOwn(v, k) ? read(v[k]) : undefined;
-      if (r === undefined) return undefined;
-      out[k] = r;
-    }
-    for (const [k, read] of Object.entries(optional) as [string, Reader<unknown>][]) {
-      const r = Object.hasOwn(v, k) ? read(v[k]) : undefined;
-      if (r !== undefined) out[k] = r;
-      else if (!Object.hasOwn(v, k) || v[k] === null) delete out[k];
-      else return undefined;
-    }
-    return out as T;
-  };
-}
+const record = <T>(required: Fields<T>, optional: Fields<T> = {}): Reader<T> =>
+  recordReader(required, optional, (value) => (value === null ? 'omit' : 'refuse'));
 
 const activityItem = record<ActivityItem>({
   txHash: nonEmpty,

@@ -12,9 +12,11 @@ import {
   finite,
   index,
   isRecord,
+  listReader,
   oneOf,
   orNull,
   put,
+  recordReader,
   str,
   type Fields,
   type Reader,
@@ -40,18 +42,11 @@ const drop = (): undefined => {
 const network = oneOf<NetworkKey>('mainnet', 'testnet');
 
 /** Every entry that reads; bad entries are left out. */
-const listOf =
-  <T>(item: Reader<T>): Reader<T[]> =>
-  (v) => {
-    if (!Array.isArray(v)) return undefined;
-    const out: T[] = [];
-    for (const x of v) {
-      const r = item(x);
-      if (r !== undefined) out.push(r);
-      else drop();
-    }
-    return out;
-  };
+const listOf = <T>(item: Reader<T>): Reader<T[]> =>
+  listReader(item, () => {
+    drop();
+    return 'omit';
+  });
 
 /** A map of outside keys: own properties only, bad values left out. */
 const mapOf =
@@ -86,27 +81,11 @@ const byNetwork =
  * does not read is left out. Fields this reader does not know are kept as they are, so a
  * field added by a later build survives an older reader.
  */
-function recordOf<T>(required: Fields<T>, optional: Fields<T>): Reader<T> {
-  return (v) => {
-    if (!isRecord(v)) return undefined;
-    const out: Rec = {};
-    for (const k of Object.keys(v)) {
-      if (!Object.hasOwn(required, k) && !Object.hasOwn(optional, k)) put(out, k, v[k]);
-    }
-    for (const [k, read] of Object.entries(required) as [string, Reader<unknown>][]) {
-      const r = Object.hasOwn(v, k) ? read(v[k]) : undefined;
-      if (r === undefined) return undefined;
-      out[k] = r;
-    }
-    for (const [k, read] of Object.entries(optional) as [string, Reader<unknown>][]) {
-      if (!Object.hasOwn(v, k)) continue;
-      const r = read(v[k]);
-      if (r !== undefined) out[k] = r;
-      else drop();
-    }
-    return out as T;
-  };
-}
+const recordOf = <T>(required: Fields<T>, optional: Fields<T>): Reader<T> =>
+  recordReader(required, optional, () => {
+    drop();
+    return 'omit';
+  });
 
 const tx = recordOf<Tx>(
   { id: str },

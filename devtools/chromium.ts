@@ -19,3 +19,20 @@ export function findChromium(): string | undefined {
   }
   return undefined;
 }
+
+/** The Chromium to drive; throws when there is none. */
+export function requireChromium(): string {
+  const path = findChromium();
+  if (!path) throw new Error(NO_CHROMIUM);
+  return path;
+}
+
+/** What every journey's Chromium starts with: no GPU, no QUIC, none of its own network traffic. */
+export const JOURNEY_ARGS: readonly string[] = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];

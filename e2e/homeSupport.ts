@@ -12,14 +12,7 @@ export const PAYEE = '0x60daf13f1111111111111111111111111111111a';
 
 /** A new wallet, at home. External links are recorded instead of opened (`openedLinks`). */
 export async function walletAtHome(page: Page): Promise<Passkey> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __opened: string[] };
-    w.__opened = [];
-    window.open = (url?: string | URL) => {
-      w.__opened.push(String(url));
-      return null;
-    };
-  });
+  await recordOpenedLinks(page);
   const passkey = await addPasskey(page);
   await freshWallet(page, passkey);
   await button(page, 'Go to home').click();
@@ -64,6 +57,18 @@ export async function goInApp(page: Page, path: string): Promise<void> {
     history.pushState({}, '', p);
     dispatchEvent(new PopStateEvent('popstate', { state: {} }));
   }, path);
+}
+
+/** From the next load on, external links the page opens are recorded instead (`openedLinks`). */
+export async function recordOpenedLinks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __opened: string[] };
+    w.__opened = [];
+    window.open = (url?: string | URL) => {
+      w.__opened.push(String(url));
+      return null;
+    };
+  });
 }
 
 /** The external links the page asked to open. */

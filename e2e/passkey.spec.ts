@@ -1,8 +1,7 @@
-import { resolve } from 'node:path';
-
-import { expect, test, type CDPSession, type Page } from '@playwright/test';
-import { build } from 'esbuild';
+import { expect, test, type Page } from '@playwright/test';
 import { verifyMessage, type Hex } from 'viem';
+
+import { addPasskey, bundleForPage, type Passkey } from './support';
 
 // The browser build's wallet key (its WebAuthn client, WebCrypto PBKDF2, visibility events),
 // bundled as the web export would resolve it and put on the page for the journey to drive.
@@ -35,18 +34,7 @@ window.ovrinJourney = {
 let bundle: string;
 
 test.beforeAll(async () => {
-  const out = await build({
-    stdin: { contents: ENTRY, resolveDir: resolve(__dirname, '..'), loader: 'ts', sourcefile: 'journey.ts' },
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    resolveExtensions: ['.web.ts', '.web.tsx', '.web.js', '.ts', '.tsx', '.js', '.mjs', '.json'],
-    define: { 'process.env': '{}' },
-    logLevel: 'silent',
-  });
-  bundle = out.outputFiles[0].text;
+  bundle = await bundleForPage(ENTRY, 'journey.ts');
 });
 
 interface Summary {
@@ -64,22 +52,12 @@ interface Attempt {
   sentence?: string | null;
 }
 
-async function withAuthenticator(page: Page): Promise<{ cdp: CDPSession; authenticatorId: string }> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable');
-  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      hasPrf: true,
-    },
-  });
+/** The virtual PRF passkey, then the page with the wallet key's bundle on it. */
+async function withAuthenticator(page: Page): Promise<Passkey> {
+  const passkey = await addPasskey(page);
   await page.goto('/');
   await page.addScriptTag({ content: bundle });
-  return { cdp, authenticatorId };
+  return passkey;
 }
 
 const create = (page: Page) => page.evaluate(() => (window as any).ovrinJourney.create() as Promise<Attempt>);
@@ -89,7 +67,7 @@ const unlock = (page: Page, credential?: Summary['credential']) =>
 test('a passkey creates a wallet, unlocks to the same one again, and another passkey is another wallet', async ({
   page,
 }) => {
-  await withAuthenticator(page);
+  const passkey = await withAuthenticator(page);
   expect(await page.evaluate(() => (window as any).ovrinJourney.pbkdf2Source())).toBe('native');
   expect(await page.evaluate(() => (window as any).ovrinJourney.isAppLocked())).toBe(true);
 
@@ -115,10 +93,13 @@ test('a passkey creates a wallet, unlocks to the same one again, and another pas
   // Each stored credential keeps unlocking to its own wallet.
   expect((await unlock(page, other.credential)).ok!.address).toBe(other.address);
   expect((await unlock(page, made.credential)).ok!.address).toBe(made.address);
+  // One prompt a ceremony.
+  expect(passkey.prompts).toEqual(['create', 'get', 'create', 'get', 'get']);
 });
 
 test('a cancelled prompt fails without a sentence and leaves the app locked', async ({ page }) => {
-  const { cdp, authenticatorId } = await withAuthenticator(page);
+  const passkey = await withAuthenticator(page);
+  const { cdp, authenticatorId } = passkey;
   const made = (await create(page)).ok!;
   // A fresh page: the app lock starts locked again.
   await page.reload();
@@ -139,4 +120,5 @@ test('a cancelled prompt fails without a sentence and leaves the app locked', as
     causeName: 'NotAllowedError',
     sentence: null,
   });
+  expect(passkey.prompts).toEqual(['create', 'get', 'create']);
 });

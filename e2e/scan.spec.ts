@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,6 +5,7 @@ import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import QRCode from 'qrcode';
 
+import { JOURNEY_ARGS, requireChromium } from '../devtools/chromium';
 import { walletAt } from './wallet';
 
 const ADDRESS = '0x00000000000000000000000000000000000000c3';
@@ -41,23 +41,13 @@ function qrVideo(text: string): string {
   return file;
 }
 
-function chromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
 test.use({
   viewport: { width: 412, height: 915 },
   permissions: ['clipboard-read', 'clipboard-write', 'camera'],
   launchOptions: {
-    executablePath: chromium(),
+    executablePath: requireChromium(),
     args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
+      ...JOURNEY_ARGS,
       '--use-fake-ui-for-media-stream',
       '--use-fake-device-for-media-stream',
       `--use-file-for-fake-video-capture=${qrVideo(URI)}`,

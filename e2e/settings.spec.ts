@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { openedLinks, recordOpenedLinks } from './homeSupport';
 import { freshNumber, seen, toSettings, verifyFromSettings } from './identity';
 import { addPasskey, button, expectPrompts, freshWallet, savedState } from './support';
 
@@ -53,14 +54,7 @@ test('sync now while offline: "No internet." without a phone, the SYNC text with
   page,
   context,
 }) => {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __opened: string[] };
-    w.__opened = [];
-    window.open = (url?: string | URL) => {
-      w.__opened.push(String(url));
-      return null;
-    };
-  });
+  await recordOpenedLinks(page);
   const passkey = await addPasskey(page);
   await freshWallet(page, passkey);
   await toSettings(page);
@@ -75,7 +69,7 @@ test('sync now while offline: "No internet." without a phone, the SYNC text with
   await button(page, 'Sync now').click();
   await expect(seen(page, 'Sent SYNC by text. When the reply arrives, copy it and come back.')).toBeVisible();
   await expect(seen(page, 'No internet.')).toHaveCount(0);
-  const opened = await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+  const opened = await openedLinks(page);
   expect(opened).toHaveLength(1);
   expect(opened[0]).toMatch(/^sms:\+910000000000\?body=SYNC/);
   await context.setOffline(false);

@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import { expect, type CDPSession, type Page } from '@playwright/test';
+import { build } from 'esbuild';
 
 export const STATE_KEY = 'ovrin:state:v1';
 export const SHOTS_DIR = resolve(__dirname, '..', 'shots');
@@ -119,6 +120,29 @@ export async function freshWallet(page: Page, passkey: Passkey): Promise<{ ovrin
   expect(passkey.prompts.slice(before)).toEqual(['create']);
   const ovrinId = (await page.getByTestId('kv-Ovrin ID').innerText()).replace(/^Ovrin ID\s*/, '').trim();
   return { ovrinId };
+}
+
+/**
+ * The app modules `entry` imports, bundled into one script as the web export resolves them,
+ * for a journey to put on the page. `define` sets further build-time values.
+ */
+export async function bundleForPage(
+  entry: string,
+  sourcefile: string,
+  define: Record<string, string> = {},
+): Promise<string> {
+  const out = await build({
+    stdin: { contents: entry, resolveDir: resolve(__dirname, '..'), loader: 'ts', sourcefile },
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+    resolveExtensions: ['.web.ts', '.web.tsx', '.web.js', '.ts', '.tsx', '.js', '.mjs', '.json'],
+    define: { ...define, 'process.env': '{}' },
+    logLevel: 'silent',
+  });
+  return out.outputFiles[0].text;
 }
 
 /** Writes shots/<name>-<state>.png of the whole phone screen. */

@@ -1,12 +1,9 @@
 // Journey equipment for the payment screens: a wallet made with the virtual PRF passkey and
 // set up on the stand-in gateway by the app's own modules (bundled as the web export resolves
 // them), texts to the gateway recorded, and replies fetched from the stand-in's SMS side.
-import { resolve } from 'node:path';
-
 import { expect, type Page } from '@playwright/test';
-import { build } from 'esbuild';
 
-import { addPasskey } from './support';
+import { addPasskey, bundleForPage } from './support';
 
 export const APP_PORT = Number(process.env.APP_PORT ?? 8123);
 export const GATEWAY_PORT = Number(process.env.GATEWAY_PORT ?? 8787);
@@ -96,21 +93,10 @@ window.ovrinSetup = async (o) => {
 let bundle: Promise<string> | undefined;
 
 function setupBundle(): Promise<string> {
-  bundle ??= build({
-    stdin: { contents: ENTRY, resolveDir: resolve(__dirname, '..'), loader: 'ts', sourcefile: 'setup.ts' },
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    resolveExtensions: ['.web.ts', '.web.tsx', '.web.js', '.ts', '.tsx', '.js', '.mjs', '.json'],
-    define: {
-      'process.env.EXPO_PUBLIC_GATEWAY_URL': JSON.stringify(GATEWAY),
-      'process.env.NODE_ENV': '"development"',
-      'process.env': '{}',
-    },
-    logLevel: 'silent',
-  }).then((out) => out.outputFiles[0].text);
+  bundle ??= bundleForPage(ENTRY, 'setup.ts', {
+    'process.env.EXPO_PUBLIC_GATEWAY_URL': JSON.stringify(GATEWAY),
+    'process.env.NODE_ENV': '"development"',
+  });
   return bundle;
 }
 

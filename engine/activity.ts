@@ -6,17 +6,8 @@ import { NETWORKS } from '../chain/networks';
 import { api, type ActivityItem } from '../core/api';
 import type { NetworkKey } from '../core/config';
 import { getState, labelFor, patchTx, setState, upsertTx, type Tx } from '../core/store';
-import { hasPool, toBase } from '../shielded/cache';
+import { hasPool, readBase } from '../shielded/cache';
 import { smsTwin } from '../text/alerts';
-
-function units(text: string | undefined): bigint | undefined {
-  if (text === undefined) return undefined;
-  try {
-    return toBase(text);
-  } catch {
-    return undefined;
-  }
-}
 
 const sameHash = (a: string | undefined, b: string) => a !== undefined && a.toLowerCase() === b.toLowerCase();
 
@@ -39,7 +30,7 @@ function handle(network: NetworkKey, pool: string | undefined, item: ActivityIte
   if (rows.some((r) => sameHash(r.txHash, item.txHash) && r.counterparty === item.counterparty)) return;
 
   if (!incoming) {
-    const amount = units(item.amount);
+    const amount = readBase(item.amount);
     // Only a row of this network: a testnet row must never take a mainnet hash. Two amounts
     // that cannot be read are no match.
     const own =
@@ -79,10 +70,10 @@ function handle(network: NetworkKey, pool: string | undefined, item: ActivityIte
 
 /** A row's amount in base units, with the fee of a deposit row; undefined when unreadable. */
 function total(row: Tx): bigint | undefined {
-  const amount = units(row.amount);
+  const amount = readBase(row.amount);
   if (amount === undefined) return undefined;
   if (!row.shield) return amount;
-  const fee = row.fee === undefined ? 0n : units(row.fee);
+  const fee = row.fee === undefined ? 0n : readBase(row.fee);
   return fee === undefined ? undefined : amount + fee;
 }
 

@@ -131,6 +131,45 @@ function gate(key: string) {
   };
 }
 
+/**
+ * What every background job does with its quote held back: a second start during the run
+ * joins it, and a window closed meanwhile ends the run without a row or a hold.
+ */
+function itRunsAlone(job: {
+  arrange: () => unknown;
+  run: () => Promise<void>;
+  quote: string;
+  afterClose?: () => void;
+}) {
+  it('runs once when started again during a run', async () => {
+    await job.arrange();
+    await openWindow();
+    const release = gate('POST /shielded/quote');
+    const first = job.run();
+    await reached(t, '/shielded/quote');
+    await job.run();
+    release();
+    await first;
+    await idle();
+    expect(quotes()).toEqual([job.quote]);
+  });
+
+  it('ends without a row or a hold when the window closes while the quote is out', async () => {
+    await job.arrange();
+    await openWindow();
+    const release = gate('POST /shielded/quote');
+    const run = job.run();
+    await reached(t, '/shielded/quote');
+    quickSend.end();
+    release();
+    await run;
+    expect(rows()).toEqual([]);
+    expect(held()).toEqual([]);
+    expect(warn).not.toHaveBeenCalled();
+    job.afterClose?.();
+  });
+}
+
 // ---- auto-merge ----
 
 describe('auto-merge', () => {
@@ -205,32 +244,7 @@ describe('auto-merge', () => {
     expect(quotes()).toEqual([]);
   });
 
-  it('runs once when started again during a run', async () => {
-    await notes(13);
-    await openWindow();
-    const release = gate('POST /shielded/quote');
-    const first = autoMerge();
-    await reached(t, '/shielded/quote');
-    await autoMerge();
-    release();
-    await first;
-    await idle();
-    expect(quotes()).toEqual(['merge mainnet']);
-  });
-
-  it('ends without a row or a hold when the window closes while the quote is out', async () => {
-    await notes(13);
-    await openWindow();
-    const release = gate('POST /shielded/quote');
-    const run = autoMerge();
-    await reached(t, '/shielded/quote');
-    quickSend.end();
-    release();
-    await run;
-    expect(rows()).toEqual([]);
-    expect(held()).toEqual([]);
-    expect(warn).not.toHaveBeenCalled();
-  });
+  itRunsAlone({ arrange: () => notes(13), run: () => autoMerge(), quote: 'merge mainnet' });
 
   it('refused: frees the hold, fails the row with the code, warns, and tries again at the next start', async () => {
     await notes(13);
@@ -454,32 +468,12 @@ describe('auto-shield', () => {
     expect(rows()[0]).toMatchObject({ label: 'Private balance', status: 'sent' });
   });
 
-  it('runs once when started again during a run', async () => {
-    balance('mainnet', '30');
-    await openWindow();
-    const release = gate('POST /shielded/quote');
-    const first = autoShield();
-    await reached(t, '/shielded/quote');
-    await autoShield();
-    release();
-    await first;
-    await idle();
-    expect(quotes()).toEqual(['shield mainnet 29.99']);
-  });
-
-  it('ends without a row or a hold when the window closes while the quote is out', async () => {
-    balance('mainnet', '30');
-    await openWindow();
-    const release = gate('POST /shielded/quote');
-    const run = autoShield();
-    await reached(t, '/shielded/quote');
-    quickSend.end();
-    release();
-    await run;
-    expect(rows()).toEqual([]);
-    expect(held()).toEqual([]);
-    expect(warn).not.toHaveBeenCalled();
-    expect(jobState.get().shieldRetryAt).toBe(0);
+  itRunsAlone({
+    arrange: () => balance('mainnet', '30'),
+    run: () => autoShield(),
+    quote: 'shield mainnet 29.99',
+    // A closed window is no failure: nothing backs off.
+    afterClose: () => expect(jobState.get().shieldRetryAt).toBe(0),
   });
 
   it('refused: fails the row with the code, frees the hold, and backs off ten minutes to the millisecond', async () => {

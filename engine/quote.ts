@@ -9,7 +9,7 @@ import { CTK_DECIMALS, FEE_RECIPIENT, NETWORKS } from '../chain/networks';
 import { parseOvrinId } from '../chain/ovrinId';
 import { MAX_FEE, type NetworkKey } from '../core/config';
 import { getState, pinned, type StoreState } from '../core/store';
-import { toBase } from '../shielded/cache';
+import { readBase, toBase } from '../shielded/cache';
 import type { TextQuoteReply } from '../text/replies';
 import { TransferError } from './transferError';
 
@@ -76,14 +76,6 @@ export function pinKey(request: Pick<TransferRequest, 'phone' | 'to'>): string |
   return parseOvrinId(request.to) !== undefined ? request.to : undefined;
 }
 
-function units(text: string): bigint | undefined {
-  try {
-    return toBase(text);
-  } catch {
-    return undefined;
-  }
-}
-
 /**
  * Raises a TransferError for the first check the quote fails; otherwise whether the
  * quoted address differs from the one pinned for this payee.
@@ -100,7 +92,7 @@ export function checkQuote(
       'The gateway quoted a different recipient. Nothing was sent.',
     );
   // A fee that is no readable amount cannot be shown to be within the limit.
-  const fee = units(quote.fee);
+  const fee = readBase(quote.fee);
   if (fee === undefined || fee > MAX_FEE_UNITS)
     throw new TransferError('fee-too-high', `The fee came back as $${quote.fee}. Nothing was sent.`);
   // A deadline that is no whole number cannot be shown to lie ahead.

@@ -1,3 +1,4 @@
+import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
 import { defaults, type StoreState, type Tx } from '../core/store';
@@ -23,6 +24,7 @@ import {
   shouldAutoMerge,
   shouldAutoShield,
   textNetwork,
+  readBase,
   toBase,
   txLinks,
   usable,
@@ -79,10 +81,26 @@ describe('amount texts', () => {
     ['.5', 500_000n],
   ])('%s is %s base units', (text, units) => {
     expect(toBase(text)).toBe(units);
+    expect(readBase(text)).toBe(units);
   });
 
   it.each(['0.0000015', '-1', '1e3', '', ' 1', '1,5', 'abc'])('refuses %j rather than rounding', (text) => {
     expect(() => toBase(text)).toThrow();
+    expect(readBase(text)).toBeUndefined();
+  });
+
+  it('reads what toBase takes and nothing else, of any value', () => {
+    fc.assert(
+      fc.property(fc.oneof(fc.stringMatching(/^[\d.]{0,10}$/), fc.anything()), (v) => {
+        let want: bigint | undefined;
+        try {
+          want = toBase(v as string);
+        } catch {
+          want = undefined;
+        }
+        expect(readBase(v)).toBe(want);
+      }),
+    );
   });
 
   it('writes base units back as decimal text', () => {

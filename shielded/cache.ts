@@ -40,6 +40,11 @@ export function toBase(text: string): bigint {
   return parseUnits(text, AUSD_DECIMALS);
 }
 
+/** A decimal AUSD text in base units, or undefined where `toBase` would refuse it. */
+export function readBase(text: unknown): bigint | undefined {
+  return typeof text === 'string' && AMOUNT.test(text) ? parseUnits(text, AUSD_DECIMALS) : undefined;
+}
+
 /** Base units as a decimal AUSD text. */
 export function fromBase(units: bigint): string {
   return formatUnits(units, AUSD_DECIMALS);

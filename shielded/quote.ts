@@ -6,7 +6,7 @@ import { decodePrivateAddress } from '../chain/privateAddress';
 import { AUSD_EIP712, FEE_RECIPIENT, NETWORKS } from '../chain/networks';
 import { MAX_FEE, type NetworkKey } from '../core/config';
 import { b64 } from '../text/forms';
-import { type ShieldedCache, toBase, usable } from './cache';
+import { readBase, type ShieldedCache, toBase, usable } from './cache';
 import { quoteSeed, buildDeposit, receiveAuth } from './deposit';
 import { type ShieldedKeys, ownerOf, unpackAddress } from './keys';
 import type { AwaitingOutput, AwaitingRecord } from './records';
@@ -50,14 +50,6 @@ const fail = (code: QuoteCheckCode, message: string): QuoteCheckFailure => ({ co
 const mismatch = () =>
   fail('recipient-mismatch', 'The gateway quoted a different recipient. Nothing was sent.');
 
-function feeUnits(fee: string): bigint | undefined {
-  try {
-    return toBase(fee);
-  } catch {
-    return undefined;
-  }
-}
-
 /** Nothing when the quote may be signed; else the first failed check. */
 export function checkShieldedQuote(
   intent: ShieldedIntent,
@@ -70,7 +62,7 @@ export function checkShieldedQuote(
   // NaN compares false both ways and a fraction cannot be signed: neither is a deadline.
   if (!Number.isSafeInteger(quote.exp) || quote.exp > now + MAX_QUOTE_LIFE)
     return fail('bad-quote', "The quote's deadline is out of range. Nothing was sent.");
-  const fee = feeUnits(quote.fee);
+  const fee = readBase(quote.fee);
   if (fee === undefined || fee > toBase(MAX_FEE))
     return fail('fee-too-high', `The fee came back as $${quote.fee}. Nothing was sent.`);
   if (intent.kind === 'shield' || intent.kind === 'merge')

@@ -1,7 +1,9 @@
-// What the form screens share: a frame that keeps them above the keyboard, and the look of their inputs.
-import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, StyleSheet } from 'react-native';
+// What the form screens share: a frame that keeps them above the keyboard, the look of their
+// inputs, and their foot (the error, then the one button at the bottom).
+import type { ComponentProps, ReactNode } from 'react';
+import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 
+import { Banner, Button } from './kit';
 import { c } from './theme';
 
 export function KeyboardFrame({ children }: { children: ReactNode }) {
@@ -22,4 +24,27 @@ export const formInput = StyleSheet.create({
   plain: { outlineStyle: 'solid', minWidth: 0 },
 }).plain;
 
-const s = StyleSheet.create({ frame: { flex: 1, backgroundColor: c.bg } });
+/** The form's error, if any, then the rest of the screen's height, then its button. */
+export function FormFoot({
+  error,
+  ...button
+}: { error?: string } & Omit<ComponentProps<typeof Button>, 'style'>) {
+  return (
+    <>
+      {error !== undefined && (
+        <View style={s.error}>
+          <Banner tone="negative">{error}</Banner>
+        </View>
+      )}
+      <View style={s.grow} />
+      <Button {...button} style={s.button} />
+    </>
+  );
+}
+
+const s = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: c.bg },
+  error: { marginTop: 16 },
+  grow: { flex: 1, minHeight: 24 },
+  button: { marginBottom: 16 },
+});

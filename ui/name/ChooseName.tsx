@@ -1,11 +1,11 @@
 // The form that picks a new Ovrin ID: cleans what is typed, says what is wrong with it, and asks the gateway
 // whether it is free once the typing pauses.
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { MAX_LABEL, NAME_PARENT } from '../../chain/ovrinId';
-import { formInput, KeyboardFrame } from '../form';
-import { BackHeader, Banner, Button, Field, Screen, T } from '../kit';
+import { formInput, FormFoot, KeyboardFrame } from '../form';
+import { BackHeader, Field, Screen, T } from '../kit';
 import { c } from '../theme';
 import { createNameCheck, type NameCheck } from './check';
 import { nameDeps } from './deps';
@@ -82,13 +82,7 @@ export function ChooseName({
         >
           {status.text}
         </T>
-        {error !== undefined && (
-          <View style={s.error}>
-            <Banner tone="negative">{error}</Banner>
-          </View>
-        )}
-        <View style={s.grow} />
-        <Button title="Continue" busy={busy} disabled={!status.ok} onPress={submit} style={s.button} />
+        <FormFoot error={error} title="Continue" busy={busy} disabled={!status.ok} onPress={submit} />
       </Screen>
     </KeyboardFrame>
   );
@@ -100,7 +94,4 @@ const s = StyleSheet.create({
   parent: { color: c.fg3, fontSize: 18, flexShrink: 0 },
   // One line of room even while empty, so the form does not jump.
   status: { marginTop: 12, marginHorizontal: 4, minHeight: 22 },
-  error: { marginTop: 16 },
-  grow: { flex: 1, minHeight: 24 },
-  button: { marginBottom: 16 },
 });

@@ -5,8 +5,8 @@ import { Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { listenForCode } from '../../text/receiver';
 import { phoneDisplay } from '../format';
-import { KeyboardFrame } from '../form';
-import { BackHeader, Banner, Button, goBack, Screen, T } from '../kit';
+import { FormFoot, KeyboardFrame } from '../form';
+import { BackHeader, goBack, Screen, T } from '../kit';
 import { c, f } from '../theme';
 import { phoneDeps } from './deps';
 import {
@@ -141,18 +141,12 @@ export function CodeScreen() {
           <Link title="Wrong number?" onPress={goBack} />
         </View>
 
-        {error !== undefined && (
-          <View style={s.error}>
-            <Banner tone="negative">{error}</Banner>
-          </View>
-        )}
-        <View style={s.grow} />
-        <Button
+        <FormFoot
+          error={error}
           title="Verify"
           busy={busy}
           disabled={code.length !== CODE_LENGTH}
           onPress={() => void verify()}
-          style={s.button}
         />
       </Screen>
     </KeyboardFrame>
@@ -197,7 +191,4 @@ const s = StyleSheet.create({
   links: { marginTop: 18, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   link: { color: c.accent, fontFamily: f.uiMedium },
   pressed: { opacity: 0.6 },
-  error: { marginTop: 16 },
-  grow: { flex: 1, minHeight: 24 },
-  button: { marginBottom: 16 },
 });

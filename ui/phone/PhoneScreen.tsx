@@ -4,8 +4,8 @@ import { useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 
 import { useStore } from '../../core/store';
-import { formInput, KeyboardFrame } from '../form';
-import { BackHeader, Banner, Button, Field, Screen, T } from '../kit';
+import { formInput, FormFoot, KeyboardFrame } from '../form';
+import { BackHeader, Field, Screen, T } from '../kit';
 import { phoneDeps } from './deps';
 import { candidateNumber, countryDigits, sendCode, startNational } from './flow';
 
@@ -75,18 +75,12 @@ export function PhoneScreen() {
             />
           </View>
         </View>
-        {error !== undefined && (
-          <View style={s.error}>
-            <Banner tone="negative">{error}</Banner>
-          </View>
-        )}
-        <View style={s.grow} />
-        <Button
+        <FormFoot
+          error={error}
           title="Send code"
           busy={busy}
           disabled={candidate === undefined}
           onPress={() => void send()}
-          style={s.button}
         />
       </Screen>
     </KeyboardFrame>
@@ -99,7 +93,4 @@ const s = StyleSheet.create({
   country: { width: 96 },
   number: { flex: 1 },
   centred: { textAlign: 'center' },
-  error: { marginTop: 16 },
-  grow: { flex: 1, minHeight: 24 },
-  button: { marginBottom: 16 },
 });

@@ -1,7 +1,7 @@
 // The send screen's amount: the keypad's edits, the limit it is held to and the line under
 // it. Every comparison is in AUSD base units, never in floating point.
 import { MAX_FEE, type NetworkKey } from '../../core/config';
-import { fromBase, maxShield, toBase } from '../../shielded/cache';
+import { fromBase, maxShield, readBase, toBase } from '../../shielded/cache';
 
 export type Key = '0' | '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8' | '9' | '.' | '⌫';
 export const KEYS: readonly Key[] = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '.', '0', '⌫'];
@@ -64,18 +64,9 @@ export interface AmountView {
 
 const FEE = toBase(MAX_FEE);
 
-function units(text: string | undefined): bigint | undefined {
-  if (text === undefined) return undefined;
-  try {
-    return toBase(text);
-  } catch {
-    return undefined;
-  }
-}
-
 export function amountView(input: LimitInput): AmountView {
-  const privatePart = input.makePrivate ? 0n : (units(input.privateBalance) ?? 0n);
-  const pub = units(input.publicBalance);
+  const privatePart = input.makePrivate ? 0n : (readBase(input.privateBalance) ?? 0n);
+  const pub = readBase(input.publicBalance);
   const base = input.toPrivate
     ? privatePart
     : pub === undefined
