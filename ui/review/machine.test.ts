@@ -313,36 +313,55 @@ describe('the public road', () => {
       w.gateway.tx.push(boom(new OfflineError()));
       const review = await opened(w, toAddress);
       await review.begin();
-      expect(review.snapshot().state).toEqual({ k: 'done' });
+      expect(review.snapshot().state).toEqual({ k: 'unconfirmed' });
       expect(w.row('QB22')?.status).toBe('sending');
     });
 
     it.each([
       ['a lost connection', new OfflineError()],
       ['a time-out', new TimeoutError()],
-    ])('after %s the signature goes by text and the row stays sending', async (_name, error) => {
+    ])('after %s nothing is texted, the row stays sending and the status decides', async (_name, error) => {
       const w = world();
       w.gateway.sign.push(boom(error));
       const review = await opened(w, toAddress);
       await review.begin();
-      expect(review.snapshot().state).toMatchObject({ k: 'wait-sent', id: 'QB22' });
-      expect(review.snapshot().channel).toBe('text');
-      expect(w.texts[0]).toMatch(/^SIG QB22 /);
+      expect(review.snapshot().state).toEqual({ k: 'unconfirmed' });
+      expect(w.texts).toEqual([]);
+      expect(w.gateway.tx.calls.every((id) => id === 'QB22')).toBe(true);
       expect(w.row('QB22')?.status).toBe('sending');
     });
 
-    it('a signature text that cannot be sent fails at "sent" and leaves the row', async () => {
+    it('offline once signed, the quote is dropped and the request texted anew', async () => {
       const w = world();
-      w.gateway.sign.push(boom(new OfflineError()));
-      w.setComposer(false);
+      w.passkey.push(() => {
+        w.setOnline(false);
+        return w.makeWallet(ME);
+      });
       const review = await opened(w, toAddress);
       await review.begin();
+      expect(review.snapshot().state).toEqual({ k: 'wait-quote' });
+      expect(w.texts).toEqual([`SEND ${PAYEE}, 5 AUSD`]);
+      expect(w.gateway.sign.calls).toEqual([]);
+      expect(w.store.getState().activity).toEqual([]);
+      w.receive(`Q KQ22 n=7 exp=${T0 / 1000 + 120} fee=0.01 to=${PAYEE}`);
+      await settle();
+      expect(review.snapshot().state).toMatchObject({ k: 'wait-sent', id: 'KQ22' });
+      expect(w.texts[1]).toMatch(/^SIG KQ22 /);
+    });
+
+    it('a signature text that cannot be sent fails at "sent" and leaves the row', async () => {
+      const w = world({ online: false });
+      const review = await opened(w, toAddress);
+      await review.begin();
+      w.setComposer(false);
+      w.receive(`Q KQ22 n=7 exp=${T0 / 1000 + 120} fee=0.01 to=${PAYEE}`);
+      await settle();
       expect(review.snapshot().state).toMatchObject({
         k: 'failed',
         step: 'sent',
         message: "This phone can't send texts.",
       });
-      expect(w.row('QB22')?.status).toBe('sending');
+      expect(w.row('KQ22')?.status).toBe('sending');
     });
 
     it('after a time-out and an unsendable text it asks the gateway instead of failing', async () => {
@@ -463,6 +482,7 @@ describe('the private road', () => {
     ['a refusal without a code', new ApiError('http-409', 409), false],
     ['a success reply cut off', new ReplyError('reply-cut-off', 200), false],
     ['a time-out and an unsendable text', new TimeoutError(), true],
+    ['a lost connection', new OfflineError(), false],
   ])('after %s the notes stay held, the row sending and the route private', async (_name, error, noSms) => {
     const w = world();
     privately(w);
@@ -470,28 +490,35 @@ describe('the private road', () => {
     if (noSms) w.setComposer(false);
     const review = await opened(w, toPhone);
     await review.begin();
-    expect(review.snapshot().state).toEqual({ k: 'done' });
+    expect(review.snapshot().state).toEqual({ k: 'unconfirmed' });
+    expect(w.texts).toEqual([]);
     expect(w.awaiting()).toHaveLength(1);
     expect(w.row('PB33')?.status).toBe('sending');
     expect(review.snapshot().route).toBe('private');
   });
 
-  it('a lost connection before the submission texts the spend; an unsendable text releases it', async () => {
+  it('offline before the submission asks anew by text; an unsendable spend text releases it', async () => {
     const w = world();
     privately(w);
-    w.gateway.shieldedSubmit.push(boom(new OfflineError()));
+    w.passkey.push(() => {
+      w.setOnline(false);
+      return w.makeWallet(ME);
+    });
     const review = await opened(w, toPhone);
     await review.begin();
-    expect(review.snapshot().state).toMatchObject({ k: 'wait-sent', id: 'PB33' });
-    expect(w.texts[0]).toMatch(/^SIG PB33 \S+ \S+$/);
-    expect(w.awaiting()).toHaveLength(1);
+    expect(review.snapshot().state).toEqual({ k: 'wait-quote' });
+    expect(w.texts).toEqual([`PAY ${PHONE}, 5 AUSD`]);
+    expect(w.gateway.shieldedSubmit.calls).toEqual([]);
+    expect(w.awaiting()).toEqual([]);
+    expect(w.store.getState().activity).toEqual([]);
 
-    const w2 = world();
+    const w2 = world({ online: false });
     privately(w2);
-    w2.gateway.shieldedSubmit.push(boom(new OfflineError()));
-    w2.setComposer(false);
     const r2 = await opened(w2, toPhone);
     await r2.begin();
+    w2.setComposer(false);
+    w2.receive(`Q PB33 exp=${T0 / 1000 + 120} fee=0.01 to=${b64(new Uint8Array(64).fill(2))}`);
+    await settle();
     expect(r2.snapshot().state).toMatchObject({
       k: 'failed',
       step: 'sent',
@@ -761,7 +788,8 @@ describe('reply texts', () => {
     ],
     ['"ERR <id> pending" ends the wait', 'ERR KQ22 pending', 'done', 'sending'],
     ['"ERR <other id> <code>" is left alone', 'ERR KZ22 bad-sig', 'wait-sent', 'sending'],
-    ['"ERR <code>" fails the row with the code', 'ERR bad-sig', 'failed', 'failed'],
+    ['"ERR <code>" leaves the row for the status to settle', 'ERR bad-sig', 'unconfirmed', 'sending'],
+    ['"ERR <id> <code>" too', 'ERR KQ22 bad-command', 'unconfirmed', 'sending'],
     [
       'a reply of the other network fails the wait and leaves the row',
       '[Test] Sent KQ22 5 AUSD to=0x2222 tx=0xab',
@@ -774,16 +802,11 @@ describe('reply texts', () => {
     await settle();
     expect(review.snapshot().state.k).toBe(k);
     expect(w.row('KQ22')?.status).toBe(status);
-    if (text === 'ERR bad-sig') {
-      expect(w.row('KQ22')?.error).toBe('bad-sig');
-      expect(review.snapshot().state).toMatchObject({
-        message: "The signature didn't match. Nothing was sent.",
-      });
-    }
+    if (k === 'unconfirmed') expect(w.row('KQ22')?.error).toBeUndefined();
     if (k === 'done' && status === 'sent') expect(review.snapshot().marks.sent).toBe(w.now);
   });
 
-  it('"ERR pending" without an id reads "Gateway said: pending" and releases the held notes', async () => {
+  it('"ERR pending" without an id keeps the notes held and the row sending', async () => {
     const w = world({ online: false });
     w.decide.push(() => ({ route: 'private' }));
     const review = await opened(w, toPhone);
@@ -794,9 +817,9 @@ describe('reply texts', () => {
     expect(w.awaiting()).toHaveLength(1);
     w.receive('ERR pending');
     await settle();
-    expect(review.snapshot().state).toEqual({ k: 'failed', step: 'sent', message: 'Gateway said: pending' });
-    expect(w.awaiting()).toEqual([]);
-    expect(w.row('PK33')).toMatchObject({ status: 'failed', error: 'pending' });
+    expect(review.snapshot().state).toEqual({ k: 'unconfirmed' });
+    expect(w.awaiting()).toHaveLength(1);
+    expect(w.row('PK33')?.status).toBe('sending');
   });
 
   it('a reply of the other network leaves held notes held', async () => {

@@ -6,7 +6,7 @@ import { NETWORKS } from '../../chain/networks';
 import { decodePrivateAddress } from '../../chain/privateAddress';
 import type { ShieldAuthorization, ShieldedQuoteReply, ShieldedSpend } from '../../core/api';
 import { MAX_FEE } from '../../core/config';
-import { OfflineError, TimeoutError } from '../../core/errors';
+import { OfflineError } from '../../core/errors';
 import { pinned, type Tx } from '../../core/store';
 import { errorText } from '../../engine/errorText';
 import { TransferError } from '../../engine/transferError';
@@ -14,7 +14,7 @@ import type { ShieldedQuote } from '../../shielded/quote';
 import type { TextCommand } from '../../text/commands';
 import { unb64 } from '../../text/forms';
 import { approvalMessage, codeOf, ownSentence, type ReviewCore } from './core';
-import { ambiguous } from './outcome';
+import { refused, reusedQuote } from './outcome';
 import { intentOf, plusFee } from './request';
 import type { TextRoad } from './textRoad';
 import type { SignedPrivate } from './types';
@@ -44,7 +44,7 @@ export function createPrivateRoad(core: ReviewCore, text: TextRoad) {
   /** Open to the public fallbacks: a payment to a payee who may also take a public one. */
   const open = !facts.own && !facts.toPrivate;
 
-  async function startPrivate() {
+  async function startPrivate(): Promise<void> {
     go({ k: 'working', step: 'request' });
     mark('request');
     const kind = intent().kind;
@@ -76,7 +76,7 @@ export function createPrivateRoad(core: ReviewCore, text: TextRoad) {
     return text.askByText(command);
   }
 
-  async function afterPrivateQuote(given: ShieldedQuote) {
+  async function afterPrivateQuote(given: ShieldedQuote): Promise<void> {
     let quote = given;
     if (facts.toPrivate && quote.to === undefined) {
       const typed = decodePrivateAddress(request.to);
@@ -84,12 +84,14 @@ export function createPrivateRoad(core: ReviewCore, text: TextRoad) {
     }
     set({ privateQuote: quote });
     const pin = facts.pinKey === undefined ? undefined : pinned(deps.getState().shieldedPins, facts.pinKey);
-    const failed = deps.checkShieldedQuote(intent(), quote, pin, deps.now());
+    const failed =
+      reusedQuote(deps.getState().activity, quote.id) ??
+      deps.checkShieldedQuote(intent(), quote, pin, deps.now());
     if (failed) return go({ k: 'failed', step: 'quote', message: failed.message });
     return approvePrivate(quote);
   }
 
-  async function approvePrivate(quote: ShieldedQuote) {
+  async function approvePrivate(quote: ShieldedQuote): Promise<void> {
     go({ k: 'working', step: 'approve' });
     const wanted = intent();
     let signed: SignedPrivate;
@@ -119,12 +121,19 @@ export function createPrivateRoad(core: ReviewCore, text: TextRoad) {
       return go({ k: 'failed', step: 'approve', message: approvalMessage(e, deps.passkeyError) });
     }
     mark('approve');
+    // As on the public road: an internet quote is never signed by text.
+    if (quote.pipe === 'internet' && !(await deps.online())) {
+      set({ privateQuote: undefined, marks: {} });
+      return startPrivate();
+    }
     deps.holdNotes(network, signed.awaiting);
     const payeeWallet = request.toAddress ?? core.snap().withdrawTo ?? core.pinnedWallet();
     if (!facts.own && (payeeWallet !== undefined || facts.toPrivate))
       core.remember(payeeWallet ?? request.to);
     deps.upsertTx(privateRow(quote, payeeWallet));
-    return submitPrivate(quote.id, signed.body, signed.command);
+    return quote.pipe === 'internet'
+      ? submitPrivate(quote.id, signed.body)
+      : submitByText(quote.id, signed.command);
   }
 
   function privateRow(quote: ShieldedQuote, payeeWallet: string | undefined): Tx {
@@ -167,37 +176,34 @@ export function createPrivateRoad(core: ReviewCore, text: TextRoad) {
     return balance !== undefined && Number(balance) >= plusFee(request.amount, MAX_FEE);
   }
 
-  async function submitPrivate(id: string, body: ShieldedSpend | ShieldAuthorization, command: TextCommand) {
-    let unsure = false;
-    if (await deps.online()) {
-      try {
-        const r = await deps.api.shieldedSubmit(body);
-        set({ channel: 'internet' });
-        if (r.pending) {
-          patchRow(id, { txHash: r.tx });
-          return go({ k: 'done' });
-        }
-        deps.settlePrivate(network, id, r.p);
-        mark('sent');
-        patchRow(id, { status: 'sent', txHash: r.tx });
-        return go(r.tx ? { k: 'done', txHash: r.tx } : { k: 'done' });
-      } catch (e) {
-        unsure = e instanceof TimeoutError;
-        if (!(e instanceof OfflineError)) {
-          set({ channel: 'internet' });
-          // The spend may have been taken: the notes stay held and the next note pull settles
-          // the row, or marks it expired with its quote.
-          if (ambiguous(e)) return go({ k: 'done' });
-          deps.releaseNotes(network, id);
-          deps.patchTx(id, { status: 'failed', error: errorText(e) });
-          if (open && publicCovers()) set({ route: 'public' });
-          return go({ k: 'failed', step: 'sent', message: errorText(e) });
-        }
+  async function submitPrivate(id: string, body: ShieldedSpend | ShieldAuthorization) {
+    try {
+      const r = await deps.api.shieldedSubmit(body);
+      set({ channel: 'internet' });
+      if (r.pending) {
+        patchRow(id, { txHash: r.tx });
+        return go({ k: 'done' });
       }
+      deps.settlePrivate(network, id, r.p);
+      mark('sent');
+      patchRow(id, { status: 'sent', txHash: r.tx });
+      return go(r.tx ? { k: 'done', txHash: r.tx } : { k: 'done' });
+    } catch (e) {
+      // The spend may have been taken: the notes stay held and the next note pull settles
+      // the row, or marks it expired with its quote.
+      if (!refused(e)) return go({ k: 'unconfirmed' });
+      set({ channel: 'internet' });
+      deps.releaseNotes(network, id);
+      deps.patchTx(id, { status: 'failed', error: errorText(e) });
+      if (open && publicCovers()) set({ route: 'public' });
+      return go({ k: 'failed', step: 'sent', message: errorText(e) });
     }
+  }
+
+  async function submitByText(id: string, command: TextCommand) {
     const failed = await text.signByText(id, command);
     if (failed === undefined) return;
-    if (unsure) return go({ k: 'done' });
+    // The text never left: nothing can land, so the notes go back.
     deps.releaseNotes(network, id);
     deps.patchTx(id, { status: 'failed', error: undefined });
     go({ k: 'failed', step: 'sent', message: ownSentence(failed) });

@@ -1,11 +1,11 @@
 // The public road: a quote by HTTP (or by text when offline), its checks, the approval, the
 // row, the submission and the status poll.
-import { OfflineError, TimeoutError } from '../../core/errors';
+import { OfflineError } from '../../core/errors';
 import type { Tx } from '../../core/store';
 import { errorText } from '../../engine/errorText';
 import type { TextCommand } from '../../text/commands';
 import { approvalMessage, ownSentence, type ReviewCore } from './core';
-import { ambiguous, pollUntilSettled } from './outcome';
+import { pollUntilSettled, refused, reusedQuote } from './outcome';
 import type { TextRoad } from './textRoad';
 import type { Quote } from './types';
 
@@ -14,7 +14,7 @@ export type PublicRoad = ReturnType<typeof createPublicRoad>;
 export function createPublicRoad(core: ReviewCore, text: TextRoad) {
   const { deps, facts, network, request, set, go, mark, patchRow, fail } = core;
 
-  async function start() {
+  async function start(): Promise<void> {
     go({ k: 'working', step: 'request' });
     mark('request');
     if (await deps.online()) {
@@ -44,10 +44,12 @@ export function createPublicRoad(core: ReviewCore, text: TextRoad) {
     return text.askByText({ kind: 'send', to: request.to, amount: request.amount, deliver: request.deliver });
   }
 
-  async function afterQuote(quote: Quote, confirmed: boolean) {
+  async function afterQuote(quote: Quote, confirmed: boolean): Promise<void> {
     set({ quote });
     let checked: { pinChanged: boolean };
     try {
+      const reused = reusedQuote(deps.getState().activity, quote.id);
+      if (reused) throw reused;
       checked = deps.checkQuote(request, quote);
     } catch (e) {
       return fail('quote', e, quote);
@@ -56,7 +58,7 @@ export function createPublicRoad(core: ReviewCore, text: TextRoad) {
     return approve(quote);
   }
 
-  async function approve(quote: Quote) {
+  async function approve(quote: Quote): Promise<void> {
     go({ k: 'working', step: 'approve' });
     const payee = quote.to.toLowerCase();
     const known = deps.getState().recents.some((r) => r.address === payee);
@@ -67,6 +69,9 @@ export function createPublicRoad(core: ReviewCore, text: TextRoad) {
       return go({ k: 'failed', step: 'approve', quote, message: approvalMessage(e, deps.passkeyError) });
     }
     mark('approve');
+    // A quote that came over the internet is signed over the internet only: its id is no text
+    // session id. Offline before anything left, the request starts again by text.
+    if (quote.pipe === 'internet' && !(await deps.online())) return again();
     core.remember(quote.to);
     const row: Tx = {
       id: quote.id,
@@ -85,31 +90,32 @@ export function createPublicRoad(core: ReviewCore, text: TextRoad) {
     return submit(quote, signature);
   }
 
+  /** The signed quote has not left the phone: it is dropped and the text road asks anew. */
+  function again(): Promise<void> {
+    set({ quote: undefined, marks: {} });
+    return start();
+  }
+
   async function submit(quote: Quote, signature: string) {
-    let unsure = false;
-    if (await deps.online()) {
-      try {
-        const r = await deps.api.sign(quote.id, signature);
-        set({ channel: 'internet' });
-        patchRow(quote.id, { txHash: r.txHash, status: r.pending ? 'sending' : 'sent' });
-        return r.pending ? pollUntilSettled(core, quote, finish) : finish(quote, r.txHash);
-      } catch (e) {
-        unsure = e instanceof TimeoutError;
-        if (!(e instanceof OfflineError)) {
-          set({ channel: 'internet' });
-          // The gateway may have taken the signature: its status, not this reply, decides.
-          if (ambiguous(e)) return pollUntilSettled(core, quote, finish);
-          patchRow(quote.id, { status: 'failed', error: errorText(e) });
-          return go({ k: 'failed', step: 'sent', quote, message: errorText(e) });
-        }
-      }
+    if (quote.pipe === 'text') return submitByText(quote, signature);
+    try {
+      const r = await deps.api.sign(quote.id, signature);
+      set({ channel: 'internet' });
+      patchRow(quote.id, { txHash: r.txHash, status: r.pending ? 'sending' : 'sent' });
+      return r.pending ? pollUntilSettled(core, quote, finish, true) : finish(quote, r.txHash);
+    } catch (e) {
+      if (!refused(e)) return pollUntilSettled(core, quote, finish, false);
+      set({ channel: 'internet' });
+      patchRow(quote.id, { status: 'failed', error: errorText(e) });
+      return go({ k: 'failed', step: 'sent', quote, message: errorText(e) });
     }
+  }
+
+  async function submitByText(quote: Quote, signature: string) {
     const sms: TextCommand = { kind: 'sig', id: quote.id, signature: signature as `0x${string}` };
     const failed = await text.signByText(quote.id, sms);
-    if (failed === undefined) return;
-    // After a time-out the signature may have landed: ask the gateway rather than offer a new payment.
-    if (unsure) return pollUntilSettled(core, quote, finish);
-    go({ k: 'failed', step: 'sent', quote, message: ownSentence(failed) });
+    // Nothing left the phone: the row stays "sending" for the status to settle.
+    if (failed !== undefined) go({ k: 'failed', step: 'sent', quote, message: ownSentence(failed) });
   }
 
   function finish(quote: Quote, txHash: string | undefined) {

@@ -34,7 +34,7 @@ export const OTHER_WALLET = '0x9999999999999999999999999999999999999999';
 export const PAYEE = '0x2222222222222222222222222222222222222222';
 export const PINNED = '0x3333333333333333333333333333333333333333';
 export const T0 = 1_800_000_000_000;
-// Quote ids in the texts' session-id alphabet, so that a signature can also go by text.
+// Short quote ids, as easy to read in a test as a text's session id.
 const SEQ = 'ABCDEFGHJKMNPQRSTVWXYZ';
 
 type Handler<B, R> = (body: B) => R | Promise<R>;

@@ -1,6 +1,5 @@
 // The text road: command texts to the gateway when the phone is offline, and the replies that
 // come back while the screen waits for them.
-import { errorText } from '../../engine/errorText';
 import { textQuote } from '../../engine/quote';
 import { textNetwork } from '../../shielded/cache';
 import type { ShieldedQuote } from '../../shielded/quote';
@@ -31,6 +30,9 @@ export function createTextRoad(core: ReviewCore, handlers: () => ReplyHandlers) 
       await deps.textGateway(command, network);
       go({ k: 'wait-quote' });
     } catch (e) {
+      // Nothing left the phone: no step is done.
+      const { request: _sent, ...marks } = core.snap().marks;
+      set({ marks });
       fail('request', e);
     }
   }
@@ -91,9 +93,9 @@ export function createTextRoad(core: ReviewCore, handlers: () => ReplyHandlers) 
     }
     if (reply.kind !== 'error') return;
     if (reply.code === 'pending' && reply.id === state.id) return go({ k: 'done' });
-    deps.releaseNotes(network, state.id);
-    deps.patchTx(state.id, { status: 'failed', error: reply.code });
-    go({ k: 'failed', step: 'sent', message: errorText(reply.code) });
+    // An error text about a signature is no status: the signature may still land, so the row
+    // and its held notes stay for the gateway's status to settle, and no new try is offered.
+    go({ k: 'unconfirmed' });
   }
 
   async function paste(): Promise<void> {

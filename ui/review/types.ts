@@ -50,6 +50,10 @@ export type ReviewState =
   | { k: 'pin'; quote: Quote }
   | { k: 'wait-sent'; id: string; sms: TextCommand }
   | { k: 'failed'; step: ReviewStep; message: string; quote?: Quote; code?: string }
+  /** The signature may have reached the gateway: its status for the quote is being asked. */
+  | { k: 'checking' }
+  /** The signature may have reached the gateway and nothing has said whether it landed. */
+  | { k: 'unconfirmed' }
   | { k: 'done'; txHash?: string };
 
 export type Channel = 'internet' | 'text';

@@ -4,6 +4,7 @@ import { MAX_FEE } from '../../core/config';
 import { errorText } from '../../engine/errorText';
 import { MERGE_OVER } from '../../shielded/cache';
 import { countdown, phoneDisplay, short, time, usd } from '../format';
+import { CHECKING, UNCONFIRMED } from './outcome';
 import { plusFee, type ReviewFacts } from './request';
 import { STEPS, type Channel, type ReviewSnapshot, type ReviewStep } from './types';
 
@@ -183,7 +184,9 @@ export function reviewView({ facts, snap, now, quickCovers }: ViewInput): Review
   });
 
   const banners: BannerView[] = [];
-  if (snap.channel === 'text' && k !== 'done')
+  // A text that could not be handed over sent nothing over SMS.
+  const texted = !(k === 'failed' && snap.marks.request === undefined);
+  if (snap.channel === 'text' && k !== 'done' && texted)
     banners.push({ tone: 'warning', icon: 'message', text: 'No internet, sending over SMS.' });
   if (ctk && k !== 'done') banners.push({ tone: 'plain', text: CTK_NOTE });
   if (k === 'review' && quickCovers)
@@ -195,6 +198,8 @@ export function reviewView({ facts, snap, now, quickCovers }: ViewInput): Review
       tone: 'warning',
       text: `${facts.displayLabel} now points to a different wallet (${short(snap.state.quote.to)}) than the one you paid before. Only continue if they told you they changed wallets.`,
     });
+  if (k === 'checking') banners.push({ tone: 'plain', text: CHECKING });
+  if (k === 'unconfirmed') banners.push({ tone: 'warning', text: UNCONFIRMED });
   if (snap.state.k === 'failed') banners.push({ tone: 'negative', text: snap.state.message });
   if (snap.state.k === 'done' && snap.state.txHash)
     banners.push({ tone: 'plain', icon: 'check', text: 'Settled on Monad.' });
@@ -224,6 +229,7 @@ export function reviewView({ facts, snap, now, quickCovers }: ViewInput): Review
       snap.state.code === 'not-on-ovrin' && request.phone !== undefined
         ? [{ title: 'Invite them', kind: 'primary', action: 'invite' }, cancel]
         : [{ title: 'Try again', kind: 'primary', action: 'retry' }, cancel];
+  else if (k === 'checking') buttons = [{ title: 'Done', kind: 'text', action: 'done' }];
   else buttons = [{ title: 'Done', kind: 'primary', action: 'done' }];
 
   return {
