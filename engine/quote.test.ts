@@ -72,6 +72,12 @@ describe('checkQuote', () => {
     ['a deadline one second past', {}, { deadline: NOW / 1000 - 1 }, 'expired'],
     ['a deadline equal to now', {}, { deadline: NOW / 1000 }, 'ok'],
     ['a deadline that is not a whole number', {}, { deadline: Number.NaN }, 'expired'],
+    ['a deadline one hour ahead', {}, { deadline: NOW / 1000 + 3600 }, 'ok'],
+    ['a deadline one hour and a second ahead', {}, { deadline: NOW / 1000 + 3601 }, 'bad-quote'],
+    ['a deadline in the year 33658', {}, { deadline: 1e12 }, 'bad-quote'],
+    ['a nonce of 2^256 - 1', {}, { nonce: 2n ** 256n - 1n }, 'ok'],
+    ['a nonce of 2^256', {}, { nonce: 2n ** 256n }, 'bad-nonce'],
+    ['a negative nonce', {}, { nonce: -1n }, 'bad-nonce'],
     ['expired and over the fee: the fee test comes first', {}, { fee: '1', deadline: 0 }, 'fee-too-high'],
     [
       'a wrong payee, over the fee: the payee test comes first',
@@ -99,6 +105,8 @@ describe('checkQuote', () => {
     ['recipient-mismatch', {}, { to: other }, 'The gateway quoted a different recipient. Nothing was sent.'],
     ['fee-too-high', {}, { fee: '0.010001' }, 'The fee came back as $0.010001. Nothing was sent.'],
     ['expired', {}, { deadline: 1 }, 'That quote has expired. Try again.'],
+    ['bad-quote', {}, { deadline: 1e10 }, "The quote's deadline is out of range. Nothing was sent."],
+    ['bad-nonce', {}, { nonce: 2n ** 256n }, "The quote's nonce is out of range. Nothing was sent."],
     [
       'no-out',
       { deliver: 'CTK' as const },
@@ -123,13 +131,18 @@ describe('checkQuote', () => {
   });
 
   it('raises nothing but TransferError for any quote a reader could hand it', () => {
-    const codes = ['recipient-mismatch', 'fee-too-high', 'expired', 'no-out'];
+    const codes = ['recipient-mismatch', 'fee-too-high', 'expired', 'bad-quote', 'bad-nonce', 'no-out'];
     fc.assert(
       fc.property(
         fc.record({
           to: fc.oneof(fc.string(), fc.constant(payee)),
-          fee: fc.oneof(fc.string(), fc.stringMatching(/^\d{1,2}\.\d{1,8}$/)),
-          deadline: fc.oneof(fc.integer(), fc.double()),
+          fee: fc.oneof(fc.string(), fc.stringMatching(/^\d{1,2}\.\d{1,8}$/), fc.constant('0.01')),
+          deadline: fc.oneof(
+            fc.integer(),
+            fc.double(),
+            fc.integer({ min: NOW / 1000, max: NOW / 1000 + 7200 }),
+          ),
+          nonce: fc.oneof(fc.bigInt(), fc.bigInt({ min: 0n, max: 2n ** 257n })),
           out: fc.option(fc.string(), { nil: undefined }),
         }),
         fc.constantFrom<'AUSD' | 'CTK'>('AUSD', 'CTK'),
@@ -140,6 +153,8 @@ describe('checkQuote', () => {
             expect(q.to.toLowerCase()).toBe(payee.toLowerCase());
             expect(Number(q.fee)).toBeLessThanOrEqual(0.01);
             expect(q.deadline * 1000).toBeGreaterThanOrEqual(NOW);
+            expect(q.deadline * 1000).toBeLessThanOrEqual(NOW + 3_600_000);
+            expect(q.nonce >= 0n && q.nonce < 2n ** 256n).toBe(true);
             if (deliver === 'CTK') expect(Number(q.out)).toBeGreaterThan(0);
           }
         },

@@ -68,6 +68,10 @@ export interface BatchSigner {
 }
 
 const MAX_FEE_UNITS = toBase(MAX_FEE);
+/** The farthest a quote's deadline may lie ahead, in seconds, as for private quotes. */
+const MAX_QUOTE_LIFE = 3600;
+/** A batch nonce is a uint256. */
+const NONCE_LIMIT = 2n ** 256n;
 const CTK_AMOUNT = new RegExp(`^\\d+(\\.\\d{1,${CTK_DECIMALS}})?$`);
 
 /** The key a payee's wallet address is pinned under: the phone, else the full ID text as written. */
@@ -98,6 +102,11 @@ export function checkQuote(
   // A deadline that is no whole number cannot be shown to lie ahead.
   if (!Number.isSafeInteger(quote.deadline) || quote.deadline * 1000 < now())
     throw new TransferError('expired', 'That quote has expired. Try again.');
+  // A batch good for years would stay payable long after the screen showed it.
+  if (quote.deadline * 1000 > now() + MAX_QUOTE_LIFE * 1000)
+    throw new TransferError('bad-quote', "The quote's deadline is out of range. Nothing was sent.");
+  if (quote.nonce < 0n || quote.nonce >= NONCE_LIMIT)
+    throw new TransferError('bad-nonce', "The quote's nonce is out of range. Nothing was sent.");
   if (request.deliver === 'CTK' && !(quote.out !== undefined && Number(quote.out) > 0))
     throw new TransferError('no-out', 'The quote came back without a CTK amount. Nothing was sent.');
 
