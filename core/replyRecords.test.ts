@@ -17,7 +17,7 @@ const item: Shape = {
   direction: 'text',
   amount: 'decimal',
   counterparty: 'address',
-  at: 'number',
+  at: 'epoch',
 };
 
 // One valid reply per operation, and its shape.
@@ -207,6 +207,12 @@ describe('REPLY_READERS', () => {
       { items: [{ txHash: '0x1', logIndex: 0, direction: 'sideways', amount: '2', counterparty: A, at: 5 }] },
       undefined,
     ],
+    // an activity time outside the dates a clock can show: a row's time would no longer save
+    ...[1e306, 8.64e12 + 1, -1, 1.5].map((at): [keyof typeof REPLY_READERS, unknown, unknown] => [
+      'activity',
+      { items: [{ txHash: '0x1', logIndex: 0, direction: 'in', amount: '2', counterparty: A, at }] },
+      undefined,
+    ]),
     ['bridgePending', { items: [{ chainId: '8453', token: A }] }, undefined],
   ])('%s of %j gives %j', (op, reply, want) => {
     expect(REPLY_READERS[op](reply)).toEqual(want);

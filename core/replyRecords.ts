@@ -68,7 +68,8 @@ const activityItem = record<ActivityItem>({
   direction: oneOf('in', 'out'),
   amount: decimal,
   counterparty: hexAddress,
-  at: finite,
+  // As a row's time in milliseconds it must stay a date JSON can save and read back.
+  at: epochSeconds,
 });
 
 const shieldedNoteFields = record<ShieldedNote>(

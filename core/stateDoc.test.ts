@@ -91,6 +91,12 @@ describe('readDocument', () => {
   // Each case: the document, the fields it must give, and whether it was read whole.
   it.each<[string, object, object, boolean]>([
     ['activity null', { activity: null, inr: 70 }, { inr: 70 }, false],
+    [
+      'a row time saved as null (a time past any date)',
+      { activity: [{ id: 'a', at: null, amount: '1' }], pins: { p: 'x' } },
+      { activity: [{ id: 'a', amount: '1' }], pins: { p: 'x' } },
+      false,
+    ],
     ['recents null', { recents: null, alerts: false }, { alerts: false }, false],
     ['network unknown', { network: 'devnet' }, {}, false],
     ['inr not a positive number', { inr: -1 }, {}, false],
