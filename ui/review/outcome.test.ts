@@ -129,6 +129,22 @@ describe('a signature whose answer was lost', () => {
     expect(w.gateway.quote.calls).toHaveLength(state.k === 'failed' ? 2 : 1);
   });
 
+  it('a fault of the app after the signature left offers no new try', async () => {
+    const w = world();
+    w.gateway.quote.push(httpQuote());
+    const patch = w.deps.patchTx;
+    w.deps.patchTx = () => {
+      w.deps.patchTx = patch;
+      throw new Error('store gone');
+    };
+    const review = await opened(w);
+    await review.begin();
+    expect(w.gateway.sign.calls).toHaveLength(1);
+    expect(review.snapshot().state).toEqual({ k: 'unconfirmed' });
+    await review.retry();
+    expect(w.signed).toHaveLength(1);
+  });
+
   it('ends unconfirmed at once when the window closed before it began', async () => {
     const w = world();
     w.gateway.quote.push(() => ({ ...httpQuote()(), deadline: Math.floor(T0 / 1000) - 61 }));

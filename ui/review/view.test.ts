@@ -106,6 +106,8 @@ describe('each state', () => {
       'failed todo todo todo',
       'Invite them | Cancel',
     ],
+    ['checking', { state: { k: 'checking' }, quote }, 'Review', 'done done done now', 'Done'],
+    ['unconfirmed', { state: { k: 'unconfirmed' }, quote }, 'Review', 'done done done todo', 'Done'],
     ['done', { state: { k: 'done', txHash: '0xh' } }, 'Sent', 'done done done done', 'Done'],
     ['refused', { refused: true }, 'Review', 'todo todo todo todo', 'Cancel'],
   ])('%s', (_name, snap, title, steps, buttons) => {

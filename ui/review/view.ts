@@ -89,6 +89,8 @@ function position(snap: ReviewSnapshot): number {
 function stepState(snap: ReviewSnapshot, row: ReviewStep): StepState {
   const current = currentStep(snap);
   if (snap.state.k === 'failed' && row === current) return 'failed';
+  // Nothing is under way any more, and nothing says it arrived.
+  if (snap.state.k === 'unconfirmed' && row === current) return 'todo';
   if (STEPS.indexOf(row) < position(snap)) return 'done';
   if (row !== current || snap.state.k === 'review') return 'todo';
   return 'now';
@@ -164,11 +166,13 @@ export function reviewView({ facts, snap, now, quickCovers }: ViewInput): Review
     sent:
       k === 'wait-sent'
         ? 'Waiting for the reply text'
-        : k === 'done'
-          ? marks.sent !== undefined
-            ? time(marks.sent)
-            : 'On its way'
-          : undefined,
+        : k === 'unconfirmed'
+          ? 'Not confirmed yet'
+          : k === 'done'
+            ? marks.sent !== undefined
+              ? time(marks.sent)
+              : 'On its way'
+            : undefined,
   };
   const titles: Record<ReviewStep, string> = {
     request: 'Request sent',
