@@ -11,7 +11,7 @@ import {
   openUnlocked,
   walletAt,
 } from './wallet';
-import { expectPrompts } from './support';
+import { expectPrompts, savedState } from './support';
 
 test.use({ viewport: { width: 412, height: 915 }, permissions: ['clipboard-read', 'clipboard-write'] });
 
@@ -230,4 +230,67 @@ test('a private payment from twelve notes is built and signed with "working" dra
     description: `approve to submit, passkey and 12-input spend included: ${Math.round(submitAt - clickedAt)} ms; approval drawn after ${Math.round(workingAt! - clickedAt)} ms; longest blocked main thread ${Math.round(longest)} ms`,
   });
   await done(page);
+});
+
+test('a signature whose answer is lost is paid once: no text, no "Try again", the status settles it', async ({
+  page,
+}) => {
+  const signs = countRequests(page, '/tx/sign');
+  const w = await walletAt(page, `/review?to=${OUTSIDE}&toAddress=${OUTSIDE}&amount=1`, { phone: phoneOf() });
+  await approve(page);
+  await done(page);
+  expect(w.asked()).toBe(1);
+
+  // The gateway relays the next signature, and the answer never reaches the phone.
+  await page.route('**/tx/sign', async (route) => {
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await openUnlocked(page, `/review?to=${OUTSIDE}&toAddress=${OUTSIDE}&amount=4`);
+  await expect(page.getByRole('button', { name: 'Send with Quick send' })).toBeVisible();
+  await approve(page);
+  await expect(page.getByText('Checking whether your payment went through…')).toBeVisible({ timeout: 1_000 });
+  await done(page);
+  await expect(page.getByRole('button', { name: 'Try again' })).toHaveCount(0);
+  expect(await textsSent(page)).toEqual([]);
+  expect(signs()).toBe(2);
+});
+
+test('offline before the signature leaves, an internet quote is dropped and the text road starts anew', async ({
+  page,
+  context,
+}) => {
+  const phone = phoneOf();
+  const signs = countRequests(page, '/tx/sign');
+  await walletAt(page, `/review?to=${OUTSIDE}&toAddress=${OUTSIDE}&amount=3`, { phone });
+  // The quote arrives by HTTP, then the connection goes while the passkey approves.
+  await page.route('**/tx/quote', async (route) => {
+    const response = await route.fetch();
+    await context.setOffline(true);
+    await route.fulfill({ response });
+  });
+  await approve(page);
+  await expect.poll(() => textsSent(page)).toHaveLength(1);
+  const [send] = await textsSent(page);
+  expect(send).toBe(`SEND ${OUTSIDE}, 3 AUSD`);
+  expect(signs()).toBe(0);
+
+  const [quote] = await gatewayReplies(phone, send);
+  await copy(page, quote);
+  await page.getByRole('button', { name: 'Paste reply' }).click();
+  await expect.poll(() => textsSent(page)).toHaveLength(2);
+  const sig = (await textsSent(page))[1];
+  const id = quote.split(' ')[1];
+  expect(sig.startsWith(`SIG ${id} `)).toBe(true);
+
+  // An error text about the signature says nothing about where the payment stands.
+  await copy(page, 'ERR bad-command');
+  await page.getByRole('button', { name: 'Paste reply' }).click();
+  await expect(
+    page.getByText("Your payment isn't confirmed yet. Check Activity before you pay again."),
+  ).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Try again' })).toHaveCount(0);
+  const saved = (await savedState(page)) as { activity: { id: string; status: string }[] };
+  expect(saved.activity.find((r) => r.id === id)?.status).toBe('sending');
+  await context.setOffline(false);
 });
