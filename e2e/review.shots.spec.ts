@@ -164,6 +164,51 @@ test('the text road: waiting for the quote and the receipt, and a paste that hol
   await context.setOffline(false);
 });
 
+test('an unknown outcome: checking with the gateway, then not confirmed', async ({ page, context }) => {
+  const phone = phoneOf();
+  await walletAt(page, toWalletBig, { phone });
+  // The gateway takes the signature and the answer is lost; its status is slow to come.
+  await page.route('**/tx/sign', async (route) => {
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await page.route(
+    (url) => /^\/tx\/(?!quote$|sign$)/.test(url.pathname),
+    () => {},
+  );
+  await main(page).click();
+  await expect(page.getByText('Checking whether your payment went through…')).toBeVisible();
+  await shots(page, 'checking');
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+
+  // By text, an error reply to the signature leaves the payment unconfirmed.
+  await openUnlocked(page, toWallet);
+  await expect(main(page)).toBeEnabled();
+  await context.setOffline(true);
+  await main(page).click();
+  await expect.poll(async () => (await textsSent(page)).length).toBe(1);
+  const [quote] = await gatewayReplies(phone, (await textsSent(page))[0]);
+  await copy(page, quote);
+  await page.getByRole('button', { name: 'Paste reply' }).click();
+  await expect.poll(async () => (await textsSent(page)).length).toBe(2);
+  await copy(page, 'ERR bad-command');
+  await page.getByRole('button', { name: 'Paste reply' }).click();
+  await expect(page.getByText(/isn't confirmed yet/)).toBeVisible();
+  await shots(page, 'unconfirmed');
+  await context.setOffline(false);
+});
+
+test('offline without a verified phone: only why, and no step done', async ({ page, context }) => {
+  await walletAt(page, toWallet);
+  await expect(main(page)).toBeEnabled();
+  await context.setOffline(true);
+  await main(page).click();
+  await expect(page.getByText('Add your phone number in Settings to pay by text.')).toBeVisible();
+  await expect(page.getByText('No internet, sending over SMS.')).toHaveCount(0);
+  await shots(page, 'offline-no-phone');
+  await context.setOffline(false);
+});
+
 test('private operations: a private payment, a deposit, a merge, on its way, and a refusal for low balance', async ({
   page,
 }) => {

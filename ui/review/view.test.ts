@@ -274,5 +274,12 @@ describe('steps and banners', () => {
       'plain/check: Settled on Monad.',
     ]);
     expect(texts({ state: { k: 'done' } })).toEqual([]);
+    expect(texts({ state: { k: 'checking' } })).toEqual([
+      'plain: Checking whether your payment went through…',
+    ]);
+    // Nothing more goes over SMS once the outcome is unknown.
+    expect(texts({ channel: 'text', state: { k: 'unconfirmed' } })).toEqual([
+      "warning: Your payment isn't confirmed yet. Check Activity before you pay again.",
+    ]);
   });
 });
