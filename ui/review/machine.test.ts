@@ -791,9 +791,9 @@ describe('reply texts', () => {
     ['"ERR <code>" leaves the row for the status to settle', 'ERR bad-sig', 'unconfirmed', 'sending'],
     ['"ERR <id> <code>" too', 'ERR KQ22 bad-command', 'unconfirmed', 'sending'],
     [
-      'a reply of the other network fails the wait and leaves the row',
+      'a reply of the other network ends the wait unconfirmed and leaves the row',
       '[Test] Sent KQ22 5 AUSD to=0x2222 tx=0xab',
-      'failed',
+      'unconfirmed',
       'sending',
     ],
   ])('%s', async (_name, text, k, status) => {
@@ -831,7 +831,7 @@ describe('reply texts', () => {
     await settle();
     w.receive('[Test] ERR PK33 FUNDS');
     await settle();
-    expect(review.snapshot().state).toMatchObject({ k: 'failed', step: 'sent' });
+    expect(review.snapshot().state).toMatchObject({ k: 'unconfirmed' });
     expect(w.awaiting()).toHaveLength(1);
     expect(w.row('PK33')?.status).toBe('sending');
   });

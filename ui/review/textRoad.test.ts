@@ -48,3 +48,58 @@ describe('a "Q" text a lying gateway could send', () => {
     expect(w.store.getState().activity).toEqual([]);
   });
 });
+
+describe('a quote reply of the other road', () => {
+  const exp = Math.floor(T0 / 1000) + 120;
+  const publicQ = `Q KQ22 n=7 exp=${exp} fee=0.01 to=${PAYEE}`;
+  const privateQ = `Q PK33 exp=${exp} fee=0.01 to=${btoa('\x02'.repeat(64)).replace(/=+$/, '')}`;
+  // A reply signs only what the screen shows: a deposit must never become a public transfer,
+  // nor a public payment a private spend.
+  it.each([
+    ['a deposit answered with a public quote', 'private', { shield: '1', amount: '12' }, publicQ],
+    [
+      'a private payment answered with a public quote',
+      'private',
+      { to: '+919812345678', phone: '+919812345678', amount: '5' },
+      publicQ,
+    ],
+    [
+      'a public payment answered with a private quote',
+      'public',
+      { to: PAYEE, toAddress: PAYEE, amount: '5' },
+      privateQ,
+    ],
+  ])('%s is left alone', async (_name, route, params, reply) => {
+    const w = world({ online: false });
+    w.decide.push(() => ({ route: route as 'public' | 'private' }));
+    const { review } = w.open(params);
+    await settle();
+    await review.begin();
+    w.receive(reply);
+    await settle();
+    expect(review.snapshot().state).toEqual({ k: 'wait-quote' });
+    expect(w.signed).toEqual([]);
+    expect(w.prompts).toEqual([]);
+  });
+});
+
+describe('a reply of the other network while the signature reply is awaited', () => {
+  it('offers no new try: the signature may still land', async () => {
+    const w = world({ online: false });
+    const { review } = w.open({ to: PAYEE, toAddress: PAYEE, amount: '5' });
+    await settle();
+    await review.begin();
+    w.receive(`Q KQ22 n=7 exp=${Math.floor(T0 / 1000) + 120} fee=0.01 to=${PAYEE}`);
+    await settle();
+    w.receive('[Test] ERR KQ22 bad-sig');
+    await settle();
+    const view = reviewView({ facts: review.facts, snap: review.snapshot(), now: w.now, quickCovers: false });
+    expect(view.buttons.map((b) => b.action)).not.toContain('retry');
+    expect(view.banners.map((b) => b.text)).toContain(
+      'That reply was for Test mode, not this payment. Check Activity before trying again.',
+    );
+    await review.retry();
+    expect(w.signed).toHaveLength(1);
+    expect(w.row('KQ22')?.status).toBe('sending');
+  });
+});

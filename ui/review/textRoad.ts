@@ -61,6 +61,10 @@ export function createTextRoad(core: ReviewCore, handlers: () => ReplyHandlers) 
     if (state.k === 'wait-quote') {
       if (reply.kind !== 'quote' && reply.kind !== 'shieldedQuote' && reply.kind !== 'error') return;
       if (other) return go({ k: 'failed', step: 'quote', message: otherNetworkSentence() });
+      // A quote signs only on the road that asked for it: a deposit never becomes a transfer.
+      const route = core.snap().route;
+      if (reply.kind === 'quote' && route !== 'public') return;
+      if (reply.kind === 'shieldedQuote' && route !== 'private') return;
       const roads = handlers();
       if (reply.kind === 'quote') {
         mark('quote');
@@ -83,8 +87,8 @@ export function createTextRoad(core: ReviewCore, handlers: () => ReplyHandlers) 
       (reply.id !== undefined ? reply.id === state.id : Number(reply.amount) === Number(request.amount));
     const error = reply.kind === 'error' && (reply.id === undefined || reply.id === state.id);
     if (!result && !error) return;
-    // Says nothing about this payment: its row keeps what it has.
-    if (other) return go({ k: 'failed', step: 'sent', message: otherNetworkSentence() });
+    // Says nothing about this payment: its row keeps what it has, and the signature may land.
+    if (other) return go({ k: 'unconfirmed', message: otherNetworkSentence() });
     if (result) {
       mark('sent');
       // A reply matched only by its amount may be another payment's: the gateway confirms this one.

@@ -53,7 +53,7 @@ export type ReviewState =
   /** The signature may have reached the gateway: its status for the quote is being asked. */
   | { k: 'checking' }
   /** The signature may have reached the gateway and nothing has said whether it landed. */
-  | { k: 'unconfirmed' }
+  | { k: 'unconfirmed'; message?: string }
   | { k: 'done'; txHash?: string };
 
 export type Channel = 'internet' | 'text';

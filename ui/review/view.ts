@@ -203,7 +203,8 @@ export function reviewView({ facts, snap, now, quickCovers }: ViewInput): Review
       text: `${facts.displayLabel} now points to a different wallet (${short(snap.state.quote.to)}) than the one you paid before. Only continue if they told you they changed wallets.`,
     });
   if (k === 'checking') banners.push({ tone: 'plain', text: CHECKING });
-  if (k === 'unconfirmed') banners.push({ tone: 'warning', text: UNCONFIRMED });
+  if (snap.state.k === 'unconfirmed')
+    banners.push({ tone: 'warning', text: snap.state.message ?? UNCONFIRMED });
   if (snap.state.k === 'failed') banners.push({ tone: 'negative', text: snap.state.message });
   if (snap.state.k === 'done' && snap.state.txHash)
     banners.push({ tone: 'plain', icon: 'check', text: 'Settled on Monad.' });
