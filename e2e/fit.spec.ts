@@ -1,7 +1,7 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator } from '@playwright/test';
 
 import { accountReply, keepNotes, walletAtHome, withState } from './homeSupport';
-import { seen, toSettings } from './identity';
+import { accountNamed, NARROW_DIGITS_ID, seen, toSettings } from './identity';
 import { addPasskey, button, freshWallet } from './support';
 
 /**
@@ -34,20 +34,6 @@ async function expectWhole(line: Locator, text: string) {
     .toEqual({ text, cut: false, inside: true });
 }
 
-// An ID of the stand-in's form whose digits are all "1": drawn with tabular digits it is much wider than
-// the same text in the face's own narrow "1", which a measure that ignores the digit setting takes.
-const NARROW_DIGITS_ID = 'user111111.ovrin.localhost';
-
-/** The gateway's replies name the account `id`: at sign-in, in the account sync and in the ID status. */
-async function accountNamed(page: Page, id: string): Promise<void> {
-  for (const path of ['**/auth/verify', /\/account\?/, '**/account/name'])
-    await page.route(path, async (route) => {
-      if (route.request().method() !== (path === '**/auth/verify' ? 'POST' : 'GET')) return route.fallback();
-      const reply = await route.fetch();
-      await route.fulfill({ response: reply, json: { ...(await reply.json()), name: id } });
-    });
-}
-
 for (const viewport of [
   { width: 390, height: 844 },
   { width: 360, height: 740 },
@@ -76,9 +62,7 @@ for (const viewport of [
       expect(await size()).toBe(64);
     });
 
-    test('the new Ovrin ID is shown whole on the ready view and on the Ovrin ID screen', async ({
-      page,
-    }) => {
+    test('the new Ovrin ID is shown whole on the ready view and on the Ovrin ID screen', async ({ page }) => {
       const passkey = await addPasskey(page);
       await accountNamed(page, NARROW_DIGITS_ID);
       const { ovrinId } = await freshWallet(page, passkey);
