@@ -468,6 +468,42 @@ describe('auto-shield', () => {
     expect(rows()[0]).toMatchObject({ label: 'Private balance', status: 'sent' });
   });
 
+  // The signature may take a turn of the event loop: what changed meanwhile is looked at again.
+  it.each<[string, () => void]>([
+    ['the window closes', () => quickSend.end()],
+    ['another window takes its place', () => quickSend.open(unlockedWallet(), 0)],
+    [
+      'a public payment starts sending',
+      () => upsertTx({ id: 'pub', network: 'mainnet', direction: 'out', amount: '1', status: 'sending' }),
+    ],
+  ])('holds, lists and submits nothing when %s while the deposit is signed', async (_, meanwhile) => {
+    balance('mainnet', '30');
+    const wallet = unlockedWallet();
+    const sign = wallet.account.signTypedData.bind(wallet.account);
+    const signing: typeof wallet = {
+      ...wallet,
+      account: {
+        ...wallet.account,
+        signTypedData: async (data) => {
+          const signature = await sign(data);
+          meanwhile();
+          return signature;
+        },
+      },
+    };
+    setState({ autoShield: false });
+    quickSend.open(signing, 0);
+    await idle();
+    setState({ autoShield: true });
+    await autoShield();
+    expect(quotes()).toEqual(['shield mainnet 29.99']);
+    expect(submits()).toEqual([]);
+    expect(held()).toEqual([]);
+    expect(rows().filter((r) => r.shield)).toEqual([]);
+    expect(warn).not.toHaveBeenCalled();
+    expect(jobState.get().shieldRetryAt).toBe(0);
+  });
+
   itRunsAlone({
     arrange: () => balance('mainnet', '30'),
     run: () => autoShield(),
