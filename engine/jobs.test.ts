@@ -6,6 +6,7 @@ import type { NetworkKey } from '../core/config';
 import { ReplyError } from '../core/errors';
 import { quickSend } from '../core/quickSend';
 import { type StatePatch, getState, setState, upsertTx } from '../core/store';
+import { privateBalance } from '../shielded/cache';
 import type { NoteRecord } from '../shielded/records';
 import {
   SHIELD_BACKOFF_MS,
@@ -16,6 +17,7 @@ import {
   setJobDeps,
   useAutoShielding,
 } from './jobs';
+import { pullActivity } from './activity';
 import { pullNotes } from './notes';
 import {
   type Answer,
@@ -411,6 +413,38 @@ describe('auto-shield', () => {
     // The settle asked for a merge; with the setting off it does nothing. No second deposit.
     await idle();
     expect(quotes()).toEqual(['shield mainnet 29.99']);
+  });
+
+  it("is listed by the gateway's activity: known to the pull, and rebuilt by it after a log-out", async () => {
+    t.gw.world.accounts.get(t.address)!.activity.mainnet.length = 0;
+    balance('mainnet', '30');
+    await openWindow();
+    await autoShield();
+    await idle();
+    const [deposit] = rows();
+    await pullActivity();
+    expect(rows()).toEqual([deposit]);
+
+    // Logged out and in again: the first pulls bring back what the gateway lists.
+    freshState({ shielded: { owner: 'me', registered: ['mainnet', 'testnet'] } });
+    await Promise.all([pullActivity(), pullNotes('mainnet')]);
+    await idle();
+    expect(rows()).toEqual([
+      {
+        id: `${deposit.txHash}:0`,
+        network: 'mainnet',
+        direction: 'out',
+        amount: '30',
+        counterparty: deposit.counterparty,
+        label: 'Private balance',
+        private: true,
+        internal: true,
+        status: 'sent',
+        txHash: deposit.txHash,
+        at: expect.any(Number),
+      },
+    ]);
+    expect(privateBalance(getState().notes.mainnet ?? [])).toBe('29.99');
   });
 
   it('a settled deposit whose account sync cannot read the answer still counts: no warning, no back-off', async () => {
