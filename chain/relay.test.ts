@@ -1,8 +1,6 @@
 import * as fc from 'fast-check';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { GATEWAY_URL } from '../core/config';
-import { OfflineError, TimeoutError } from '../core/errors';
 // The server first: it loads the plugins, this one among them.
 import { RawReply, startGateway, type RunningGateway } from '../devtools/gateway/server';
 import { bridgeWorld } from '../devtools/gateway/bridges.plugin';
@@ -27,7 +25,6 @@ import {
   quoteCalls,
   quoteRequestId,
   RELAY_CONTRACTS,
-  RELAY_API,
   RELAY_DEPOSITORY,
   RELAY_TIMEOUT_MS,
   RelayError,
@@ -314,15 +311,18 @@ describe('checkBridgeQuote on outside JSON', () => {
   });
 });
 
-it('defaults to the stand-in service under /relay on the gateway', () => {
-  expect(RELAY_API).toBe(`${GATEWAY_URL}/relay`);
-});
-
 describe('the client against the stand-in service', () => {
+  // The base URL the caller names; every request under it goes to the stand-in's /relay.
+  const API = 'https://relay.example/v1';
   let gw: RunningGateway;
+  const toStandIn = () =>
+    setRelayFetch((url, init) => {
+      expect(url.startsWith(`${API}/`)).toBe(true);
+      return fetch(gw.url + '/relay' + url.slice(API.length), init);
+    });
   beforeAll(async () => {
     gw = await startGateway();
-    setRelayFetch((url, init) => fetch(gw.url + '/relay' + url.slice(RELAY_API.length), init));
+    toStandIn();
   });
   afterAll(async () => {
     setRelayFetch(undefined);
@@ -338,7 +338,7 @@ describe('the client against the stand-in service', () => {
     [0, undefined],
     [25, [{ recipient: FEE_RECIPIENT, fee: '25' }]],
   ])('asks for a quote at %i basis points, fields in order, without a bearer', async (bps, appFees) => {
-    const quote = await relayQuote(USER, BASE_ID, USDC_BASE, AMOUNT, bps);
+    const quote = await relayQuote(API, USER, BASE_ID, USDC_BASE, AMOUNT, bps);
     expect(sent()).toMatchObject({ method: 'POST', path: '/relay/quote', contentType: 'application/json' });
     expect(sent().authorization).toBeUndefined();
     const body = sent().body as Record<string, unknown>;
@@ -370,7 +370,7 @@ describe('the client against the stand-in service', () => {
   });
 
   it('quotes a native bridge that passes the checks', async () => {
-    const quote = await relayQuote(USER, BASE_ID, NATIVE, 10n ** 16n, 25);
+    const quote = await relayQuote(API, USER, BASE_ID, NATIVE, 10n ** 16n, 25);
     expect(checkBridgeQuote(quote, nativeExpect)).toBeUndefined();
     expect(quoteCalls(quote)).toHaveLength(1);
   });
@@ -387,31 +387,31 @@ describe('the client against the stand-in service', () => {
   ])('raises %s as a RelayError', async (_, reply, code, status) => {
     if (reply) bridgeWorld(gw.world).nextQuote.push(reply);
     const token = reply ? USDC_BASE : OTHER;
-    const failure = await relayQuote(USER, BASE_ID, token, AMOUNT, 0).catch((e: unknown) => e);
+    const failure = await relayQuote(API, USER, BASE_ID, token, AMOUNT, 0).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(RelayError);
     expect(failure).toMatchObject({ code, status, message: code });
   });
 
   it('gives the empty quote for a 200 with an empty body', async () => {
     bridgeWorld(gw.world).nextQuote.push(new RawReply(200, ''));
-    const quote = await relayQuote(USER, BASE_ID, USDC_BASE, AMOUNT, 0);
+    const quote = await relayQuote(API, USER, BASE_ID, USDC_BASE, AMOUNT, 0);
     expect(quote).toEqual({});
     expect(checkBridgeQuote(quote, tokenExpect)).toBe('wrong-recipient');
   });
 
   it('reads a status, the request id encoded in the query', async () => {
-    const quote = await relayQuote(USER, BASE_ID, USDC_BASE, AMOUNT, 0);
-    expect(await relayStatus(quoteRequestId(quote)!)).toEqual({ status: 'waiting', txHashes: [] });
-    const failure = await relayStatus('a&requestId=b c').catch((e: unknown) => e);
+    const quote = await relayQuote(API, USER, BASE_ID, USDC_BASE, AMOUNT, 0);
+    expect(await relayStatus(API, quoteRequestId(quote)!)).toEqual({ status: 'waiting', txHashes: [] });
+    const failure = await relayStatus(API, 'a&requestId=b c').catch((e: unknown) => e);
     expect(sent().path).toBe('/relay/intents/status/v3?requestId=a%26requestId%3Db%20c');
     expect(failure).toMatchObject({ code: 'http-404', status: 404 });
     expect(sent().authorization).toBeUndefined();
   });
 
   it.each([
-    ['GET /relay/intents/status/v3', () => relayStatus('r1')],
-    ['POST /relay/quote', () => relayQuote(USER, BASE_ID, USDC_BASE, AMOUNT, 0)],
-  ])('gives up on %s after 15 s as a time-out', async (route, call) => {
+    ['GET /relay/intents/status/v3', () => relayStatus(API, 'r1')],
+    ['POST /relay/quote', () => relayQuote(API, USER, BASE_ID, USDC_BASE, AMOUNT, 0)],
+  ])('gives up on %s after 15 s as a time-out of the service', async (route, call) => {
     gw.world.stalls.set(route, { head: Infinity });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
@@ -422,19 +422,34 @@ describe('the client against the stand-in service', () => {
       await Promise.resolve();
       expect(settled).toBe(false);
       await vi.advanceTimersByTimeAsync(1);
-      expect(await failure).toBeInstanceOf(TimeoutError);
+      expect(await failure).toBeInstanceOf(RelayError);
+      expect(await failure).toMatchObject({ code: 'timed-out', status: 0 });
     } finally {
       vi.useRealTimers();
     }
   });
 
-  it('counts a connection that fails as offline, and a status body that is not JSON as a failure', async () => {
+  // The service out of reach says nothing about the phone's connection: its own failure.
+  it.each([
+    ['GET /relay/intents/status/v3', () => relayStatus(API, 'r1')],
+    ['POST /relay/quote', () => relayQuote(API, USER, BASE_ID, USDC_BASE, AMOUNT, 0)],
+  ])('raises a connection that fails on %s as the service unreachable', async (_, call) => {
     setRelayFetch(() => Promise.reject(new TypeError('fetch failed')));
-    const offline = await relayStatus('r1').catch((e: unknown) => e);
-    expect(offline).toBeInstanceOf(OfflineError);
-    expect(offline).not.toBeInstanceOf(TimeoutError);
+    try {
+      const failure = await call().catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(RelayError);
+      expect(failure).toMatchObject({ code: 'unreachable', status: 0, message: 'unreachable' });
+    } finally {
+      toStandIn();
+    }
+  });
+
+  it('counts a status body that is not JSON as a failure', async () => {
     setRelayFetch(async () => new Response('<html></html>', { status: 200 }));
-    await expect(relayStatus('r1')).rejects.toBeInstanceOf(RelayError);
-    setRelayFetch((url, init) => fetch(gw.url + '/relay' + url.slice(RELAY_API.length), init));
+    try {
+      await expect(relayStatus(API, 'r1')).rejects.toBeInstanceOf(RelayError);
+    } finally {
+      toStandIn();
+    }
   });
 });

@@ -2,20 +2,10 @@
 // of its calls. The checks read the service's JSON as it comes and never throw: they give a code.
 import { decodeFunctionData, isAddress, isHex, parseAbi, zeroAddress, type Address, type Hex } from 'viem';
 
-import { GATEWAY_URL } from '../core/config';
-import { OfflineError, TimeoutError } from '../core/errors';
 import { erc20Abi, type Call } from './calls';
 import { FEE_RECIPIENT, NETWORKS } from './networks';
 
 export { BRIDGE_FEE_RECIPIENT } from './networks';
-
-/**
- * Base URL of the bridge-quote service, without a trailing "/". Unset, it is the stand-in
- * service that the local gateway serves under /relay.
- */
-export const RELAY_API: string = (
-  (process.env.EXPO_PUBLIC_RELAY_API ?? '').trim() || `${GATEWAY_URL}/relay`
-).replace(/\/+$/, '');
 
 /** Stands for a chain's native coin where a token address goes. */
 export const NATIVE: Address = zeroAddress;
@@ -42,7 +32,11 @@ export const depositoryAbi = parseAbi([
   'function depositErc20(address depositor, address token, uint256 amount, bytes32 id)',
 ]);
 
-/** The service refused: its `errorCode`, else "http-<status>". */
+/**
+ * The service failed: its `errorCode` or "http-<status>" when it refused; "unreachable" (status
+ * 0) when no answer came, "timed-out" when none came in time. A lost connection to the service
+ * is its own failure, never the phone being offline: the gateway may well be reachable.
+ */
 export class RelayError extends Error {
   readonly code: string;
   readonly status: number;
@@ -99,8 +93,12 @@ export function setRelayFetch(f?: RelayFetch): void {
   fetchImpl = f;
 }
 
-/** One exchange under the time-out, head and body together; no answer at all is a lost connection. */
-async function exchange(path: string, init: RequestInit): Promise<{ status: number; text: string }> {
+/** One exchange under the time-out, head and body together, at `api` (the service's base URL). */
+async function exchange(
+  api: string,
+  path: string,
+  init: RequestInit,
+): Promise<{ status: number; text: string }> {
   const abort = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
@@ -109,10 +107,10 @@ async function exchange(path: string, init: RequestInit): Promise<{ status: numb
   }, RELAY_TIMEOUT_MS);
   try {
     const send = fetchImpl ?? ((url: string, i: RequestInit) => globalThis.fetch(url, i));
-    const reply = await send(RELAY_API + path, { ...init, signal: abort.signal });
+    const reply = await send(api + path, { ...init, signal: abort.signal });
     return { status: reply.status, text: await reply.text() };
   } catch {
-    throw timedOut ? new TimeoutError() : new OfflineError();
+    throw new RelayError(timedOut ? 'timed-out' : 'unreachable', 0);
   } finally {
     clearTimeout(timer);
   }
@@ -131,8 +129,12 @@ function parseJson(text: string): unknown {
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   v !== null && typeof v === 'object' && !Array.isArray(v);
 
-/** Asks for a quote of bridging `amount` of `token` from `originChainId` to mainnet AUSD for `user`. */
+/**
+ * Asks the service at `api` (its base URL, without a trailing "/") for a quote of bridging
+ * `amount` of `token` from `originChainId` to mainnet AUSD for `user`.
+ */
 export async function relayQuote(
+  api: string,
   user: string,
   originChainId: number,
   token: string,
@@ -150,7 +152,7 @@ export async function relayQuote(
     tradeType: 'EXACT_INPUT',
   };
   if (bps !== 0) body.appFees = [{ recipient: FEE_RECIPIENT, fee: String(bps) }];
-  const { status, text } = await exchange('/quote', {
+  const { status, text } = await exchange(api, '/quote', {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
@@ -162,11 +164,10 @@ export async function relayQuote(
   throw new RelayError(typeof code === 'string' && code ? code : `http-${status}`, status);
 }
 
-/** The status of a bridge request; a reply that is not a JSON object fails. */
-export async function relayStatus(requestId: string): Promise<RelayStatus> {
-  const { status, text } = await exchange(`/intents/status/v3?requestId=${encodeURIComponent(requestId)}`, {
-    method: 'GET',
-  });
+/** The status of a bridge request at the service at `api`; a reply that is not a JSON object fails. */
+export async function relayStatus(api: string, requestId: string): Promise<RelayStatus> {
+  const path = `/intents/status/v3?requestId=${encodeURIComponent(requestId)}`;
+  const { status, text } = await exchange(api, path, { method: 'GET' });
   if (!ok(status)) throw new RelayError(`http-${status}`, status);
   const parsed = parseJson(text);
   if (!isRecord(parsed)) throw new RelayError('bad-reply', status);

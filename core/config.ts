@@ -12,6 +12,14 @@ export const GATEWAY_URL: string = (process.env.EXPO_PUBLIC_GATEWAY_URL || 'http
   '',
 );
 
+/**
+ * Base URL of the bridge-quote service, without a trailing "/". Unset, it is the stand-in
+ * service that the local gateway serves under /relay.
+ */
+export const RELAY_API: string = (
+  (process.env.EXPO_PUBLIC_RELAY_API ?? '').trim() || `${GATEWAY_URL}/relay`
+).replace(/\/+$/, '');
+
 /** The passkey relying-party id: the product's web domain. */
 export const RP_ID: string = process.env.EXPO_PUBLIC_RP_ID || 'localhost';
 

@@ -41,6 +41,12 @@ const full: Omit<StoreState, 'hydrated' | 'token'> = {
   alerts: false,
   gateway: 'india',
   notes: { testnet: [{ pos: 0, amount: '1000000', blinding: '123', spent: false, tx: '0x03' }] },
+  spentLeaves: {
+    testnet: [
+      [1, 4],
+      [9, 9],
+    ],
+  },
   awaiting: {
     mainnet: [
       {
@@ -128,6 +134,21 @@ describe('readDocument', () => {
       false,
     ],
     ['a note list that is no list', { notes: { mainnet: {} } }, { notes: {} }, false],
+    [
+      'spent leaves out of order, overlapping or of the wrong form',
+      { spentLeaves: { mainnet: [[0, 3], [2, 5], [4, 4], [9, 7], [6], ['8', 9], [10, 12]], testnet: [] } },
+      {
+        spentLeaves: {
+          mainnet: [
+            [0, 3],
+            [10, 12],
+          ],
+          testnet: [],
+        },
+      },
+      false,
+    ],
+    ['spent leaves that are no list', { spentLeaves: { mainnet: { 0: 3 } } }, { spentLeaves: {} }, false],
     ['notes of an unknown network', { notes: { devnet: [] } }, { notes: {} }, false],
     [
       'an awaiting entry with a bad input',

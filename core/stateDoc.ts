@@ -1,7 +1,7 @@
 // Reads a saved state document field by field: a field of the wrong form takes its default
 // (or, inside a list or map, the bad entry is left out) and the rest loads, so that nothing
 // later meets a value the types do not promise. Never throws.
-import type { AwaitingOutput, AwaitingRecord, NoteRecord } from '../shielded/records';
+import type { AwaitingOutput, AwaitingRecord, LeafRanges, NoteRecord } from '../shielded/records';
 import type { NetworkKey } from './config';
 import {
   allOf,
@@ -121,6 +121,20 @@ const account = recordOf<AccountState>(
 
 const note = recordOf<NoteRecord>({ pos: index, amount: digits, blinding: digits, spent: bool }, { tx: str });
 
+/** Sorted, separate [first, last] ranges of leaf indices; a range out of order is left out. */
+const leafRanges: Reader<LeafRanges> = (v) => {
+  if (!Array.isArray(v)) return undefined;
+  const out: LeafRanges = [];
+  for (const r of v) {
+    const first = Array.isArray(r) && r.length === 2 ? index(r[0]) : undefined;
+    const last = first === undefined ? undefined : index(r[1]);
+    const top = out[out.length - 1];
+    if (first === undefined || last === undefined || last < first || (top && first <= top[1] + 1)) drop();
+    else out.push([first, last]);
+  }
+  return out;
+};
+
 const output = recordOf<AwaitingOutput>(
   { i: (v) => (v === 0 || v === 1 ? v : undefined), amount: digits, blinding: digits },
   {},
@@ -158,6 +172,7 @@ export const FIELD_READERS: { [K in keyof DocumentFields]-?: Reader<NonNullable<
   alerts: bool,
   gateway: oneOf<GatewayChoice>('auto', 'india', 'international'),
   notes: byNetwork(listOf(note)),
+  spentLeaves: byNetwork(leafRanges),
   awaiting: byNetwork(listOf(awaiting)),
   shieldedPins: mapOf(str),
   wallet,

@@ -2,7 +2,7 @@
 // change and saved whole once it has been loaded.
 import { useSyncExternalStore } from 'react';
 
-import type { AwaitingRecord, NoteRecord } from '../shielded/records';
+import type { AwaitingRecord, LeafRanges, NoteRecord } from '../shielded/records';
 import { DEFAULT_INR_PER_USD, DEFAULT_NETWORK, type NetworkKey } from './config';
 import { readDocument } from './stateDoc';
 import { documentStore, secretStore } from './storage';
@@ -91,6 +91,8 @@ export interface StoreState {
   alerts: boolean;
   gateway: GatewayChoice;
   notes: Partial<Record<NetworkKey, NoteRecord[]>>;
+  /** Per network, the leaves that hold no unspent note of the wallet (spent ones among them). */
+  spentLeaves?: Partial<Record<NetworkKey, LeafRanges>>;
   awaiting: Partial<Record<NetworkKey, AwaitingRecord[]>>;
   shieldedPins: Record<string, string>;
   token?: string;

@@ -250,8 +250,29 @@ test.describe('receive', () => {
     const id = (await page.getByTestId('receive-value').innerText()).trim();
     await button(page, 'Share').click();
     await expect.poll(clipboard).toBe(`Pay me on Ovrin: ${id}\nOr send AUSD on Monad to ${own}`);
+    // The share button says so, since no share sheet came up; Copy copied nothing.
+    await expect(button(page, 'Copied')).toHaveCount(1);
+    await expect(button(page, 'Copy')).toBeVisible();
+    await expect(button(page, 'Share')).toBeVisible({ timeout: 3000 });
     await button(page, 'Public').click();
     await button(page, 'Share').click();
     await expect.poll(clipboard).toBe(`Pay me in AUSD on Monad: ${own}`);
+    await expect(button(page, 'Copied')).toHaveCount(1);
+  });
+
+  test('"Copied" belongs to the tab it was copied on', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await walletAtHome(page);
+    await page.getByRole('button', { name: 'Receive', exact: true }).click();
+    await expect(page.getByTestId('qr-card')).toBeVisible();
+    for (const copier of ['Copy', 'Share']) {
+      await button(page, 'Ovrin ID').click();
+      await button(page, copier).click();
+      await expect(button(page, 'Copied')).toBeVisible();
+      await button(page, 'Public').click();
+      // At once, well before the mark would end by itself.
+      await expect(button(page, 'Copied')).toHaveCount(0, { timeout: 500 });
+      await expect(button(page, copier)).toBeVisible();
+    }
   });
 });

@@ -72,3 +72,17 @@ export async function verifyFromSettings(page: Page, national: string): Promise<
   await verifyBySixthDigit(page, devCode);
   await expect(seen(page, 'Log out')).toBeVisible();
 }
+
+// An ID of the stand-in's form whose digits are all "1": drawn with tabular digits it is much wider than
+// the same text in the face's own narrow "1", which a measure that ignores the digit setting takes.
+export const NARROW_DIGITS_ID = 'user111111.ovrin.localhost';
+
+/** The gateway's replies name the account `id`: at sign-in, in the account sync and in the ID status. */
+export async function accountNamed(page: Page, id: string): Promise<void> {
+  for (const path of ['**/auth/verify', /\/account\?/, '**/account/name'])
+    await page.route(path, async (route) => {
+      if (route.request().method() !== (path === '**/auth/verify' ? 'POST' : 'GET')) return route.fallback();
+      const reply = await route.fetch();
+      await route.fulfill({ response: reply, json: { ...(await reply.json()), name: id } });
+    });
+}

@@ -110,6 +110,26 @@ describe('pullActivity', () => {
       status: 'sending',
       at: 5,
     },
+    // A refused and an expired payment of the same payee and amount: neither takes a hash.
+    {
+      id: 'refused-q',
+      network: 'mainnet',
+      direction: 'out',
+      amount: '10.5',
+      counterparty: payee,
+      status: 'failed',
+      error: 'low-balance',
+      at: 5,
+    },
+    {
+      id: 'expired-q',
+      network: 'mainnet',
+      direction: 'out',
+      amount: '10.5',
+      counterparty: payee,
+      status: 'expired',
+      at: 5,
+    },
     {
       id: 'q1',
       network: 'mainnet',
@@ -227,9 +247,11 @@ describe('pullActivity', () => {
     before[2],
     before[3],
     before[4],
-    { ...before[5], txHash: hash(4), status: 'sent' },
-    { ...before[6], txHash: hash(5), status: 'sent' },
-    before[7],
+    before[5],
+    before[6],
+    { ...before[7], txHash: hash(4), status: 'sent' },
+    { ...before[8], txHash: hash(5), status: 'sent' },
+    before[9],
   ];
 
   it('merges every kind of transfer once, and a second pull changes nothing', async () => {

@@ -32,7 +32,8 @@ function handle(network: NetworkKey, pool: string | undefined, item: ActivityIte
   if (!incoming) {
     const amount = readBase(item.amount);
     // Only a row of this network: a testnet row must never take a mainnet hash. Two amounts
-    // that cannot be read are no match.
+    // that cannot be read are no match. A refused or expired payment never went out, so the
+    // transfer is another one, still "sending" or not the phone's.
     const own =
       amount !== undefined &&
       rows.find(
@@ -40,6 +41,8 @@ function handle(network: NetworkKey, pool: string | undefined, item: ActivityIte
           r.direction === 'out' &&
           r.network === network &&
           !r.txHash &&
+          r.status !== 'failed' &&
+          r.status !== 'expired' &&
           r.counterparty === item.counterparty &&
           total(r) === amount,
       );

@@ -12,6 +12,7 @@ import {
 
 import { BRIDGE_CHAINS } from '../chain/networks';
 import { NATIVE, RELAY_TIMEOUT_MS } from '../chain/relay';
+import { GATEWAY_URL, RELAY_API } from '../core/config';
 import { quickSend } from '../core/quickSend';
 import { getState, setState, type Tx } from '../core/store';
 import type { RunningGateway } from '../devtools/gateway/server';
@@ -254,23 +255,51 @@ describe('autoBridge', () => {
     expect(bridgeRows()).toHaveLength(2);
   });
 
-  it('counts a service that never answers as offline after 15 s, and then runs again', async () => {
+  // Only the gateway's own lost connection means offline: the service out of reach is that
+  // source's failure, given up on after 15 s at the latest.
+  it.each([
+    ['loses the connection', 'offline', 'unreachable'],
+    ['never answers', 'hang', 'timed-out'],
+  ] as const)('rests a source whose quote service %s, and goes on with the next', async (_, answer, code) => {
     seedBase();
     seedPolygon();
     vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'], now: T0 });
-    interceptors.push(on('POST /relay/quote', 'hang'));
+    let quotes = 0;
+    interceptors.push((key) => (key === 'POST /relay/quote' && quotes++ === 0 ? answer : undefined));
     const run = autoBridge();
-    // Only the service hangs: let the gateway's answers in before the clock moves.
+    // Only the service fails: let the gateway's answers in before the clock moves.
     while (!asked.includes('POST /relay/quote')) await new Promise<void>((ok) => setImmediate(ok));
-    await vi.advanceTimersByTimeAsync(RELAY_TIMEOUT_MS - 1);
-    expect(logs()).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
+    if (answer === 'hang') {
+      await vi.advanceTimersByTimeAsync(RELAY_TIMEOUT_MS - 1);
+      expect(logs()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+    }
     await run;
-    expect(logs()).toEqual(['auto-bridge: offline']);
-    expect(asked.filter((k) => k === 'POST /relay/quote')).toHaveLength(1);
-    interceptors.length = 0;
+    const failedAt = Date.now();
+    expect(logs()).toEqual([`auto-bridge: ${code}`]);
+    expect(bridgeRows().map((r) => r.label)).toEqual(['From Polygon']);
+
+    // Base rests ten minutes to the millisecond; the job itself does not.
+    gw.world.requests.length = 0;
+    vi.setSystemTime(failedAt + BRIDGE_BACKOFF_MS - 1);
     await autoBridge();
-    expect(bridgeRows()).toHaveLength(2);
+    expect(seen('/bridge/pending')).toHaveLength(1);
+    expect(seen('/bridge/prepare')).toEqual([]);
+    vi.setSystemTime(failedAt + BRIDGE_BACKOFF_MS);
+    await autoBridge();
+    expect(seen('/bridge/prepare')).toHaveLength(1);
+    expect(
+      bridgeRows()
+        .map((r) => r.label)
+        .sort(),
+    ).toEqual(['From Base', 'From Polygon']);
+  });
+
+  it('asks the service at its build setting, by default the stand-in under /relay on the gateway', async () => {
+    expect(RELAY_API).toBe(`${GATEWAY_URL}/relay`);
+    seedBase();
+    await autoBridge();
+    expect(asked).toContain('POST /relay/quote');
   });
 
   it('signs nothing when the window closes during the quote', async () => {

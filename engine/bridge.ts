@@ -15,6 +15,7 @@ import {
 import { BRIDGE_CHAINS, bridgeChainOf } from '../chain/networks';
 import { quoteAmountOut, quoteRequestId, relayQuote, relayStatus } from '../chain/relay';
 import { api } from '../core/api';
+import { RELAY_API } from '../core/config';
 import { ApiError, OfflineError, ReplyError } from '../core/errors';
 import { quickSend } from '../core/quickSend';
 import { isRecord, type Reader } from '../core/read';
@@ -60,6 +61,7 @@ export async function autoBridge(): Promise<void> {
       try {
         await bridgeOne(chainId, token);
       } catch (e) {
+        // Only the gateway's own lost connection ends the run: the service's is a RelayError.
         if (e instanceof OfflineError) throw e;
         // A gateway refusal is tried again at the next start; anything else rests that source.
         if (!(e instanceof ApiError)) sourceRetryAt.set(key, Date.now() + BRIDGE_BACKOFF_MS);
@@ -99,6 +101,7 @@ async function bridgeOne(chainId: number, token: string): Promise<void> {
   const user = quickSend.get()?.unlocked.address;
   if (!user) return;
   const quote = await relayQuote(
+    RELAY_API,
     user,
     prepared.chainId,
     prepared.token,
@@ -141,7 +144,7 @@ const TX_HASH = /^0x[0-9a-f]{64}$/;
 async function follow(row: Tx & { bridge: { requestId: string } }): Promise<void> {
   let answer;
   try {
-    answer = await relayStatus(row.bridge.requestId);
+    answer = await relayStatus(RELAY_API, row.bridge.requestId);
   } catch {
     return;
   }

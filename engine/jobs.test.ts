@@ -6,6 +6,7 @@ import type { NetworkKey } from '../core/config';
 import { ReplyError } from '../core/errors';
 import { quickSend } from '../core/quickSend';
 import { type StatePatch, getState, setState, upsertTx } from '../core/store';
+import { privateBalance } from '../shielded/cache';
 import type { NoteRecord } from '../shielded/records';
 import {
   SHIELD_BACKOFF_MS,
@@ -16,6 +17,7 @@ import {
   setJobDeps,
   useAutoShielding,
 } from './jobs';
+import { pullActivity } from './activity';
 import { pullNotes } from './notes';
 import {
   type Answer,
@@ -413,6 +415,38 @@ describe('auto-shield', () => {
     expect(quotes()).toEqual(['shield mainnet 29.99']);
   });
 
+  it("is listed by the gateway's activity: known to the pull, and rebuilt by it after a log-out", async () => {
+    t.gw.world.accounts.get(t.address)!.activity.mainnet.length = 0;
+    balance('mainnet', '30');
+    await openWindow();
+    await autoShield();
+    await idle();
+    const [deposit] = rows();
+    await pullActivity();
+    expect(rows()).toEqual([deposit]);
+
+    // Logged out and in again: the first pulls bring back what the gateway lists.
+    freshState({ shielded: { owner: 'me', registered: ['mainnet', 'testnet'] } });
+    await Promise.all([pullActivity(), pullNotes('mainnet')]);
+    await idle();
+    expect(rows()).toEqual([
+      {
+        id: `${deposit.txHash}:0`,
+        network: 'mainnet',
+        direction: 'out',
+        amount: '30',
+        counterparty: deposit.counterparty,
+        label: 'Private balance',
+        private: true,
+        internal: true,
+        status: 'sent',
+        txHash: deposit.txHash,
+        at: expect.any(Number),
+      },
+    ]);
+    expect(privateBalance(getState().notes.mainnet ?? [])).toBe('29.99');
+  });
+
   it('a settled deposit whose account sync cannot read the answer still counts: no warning, no back-off', async () => {
     sync.mockRejectedValueOnce(new ReplyError('bad-reply', 200));
     balance('mainnet', '30');
@@ -466,6 +500,42 @@ describe('auto-shield', () => {
     expect(quotes()).toEqual(['shield mainnet 29.99']);
     expect(submits()).toHaveLength(1);
     expect(rows()[0]).toMatchObject({ label: 'Private balance', status: 'sent' });
+  });
+
+  // The signature may take a turn of the event loop: what changed meanwhile is looked at again.
+  it.each<[string, () => void]>([
+    ['the window closes', () => quickSend.end()],
+    ['another window takes its place', () => quickSend.open(unlockedWallet(), 0)],
+    [
+      'a public payment starts sending',
+      () => upsertTx({ id: 'pub', network: 'mainnet', direction: 'out', amount: '1', status: 'sending' }),
+    ],
+  ])('holds, lists and submits nothing when %s while the deposit is signed', async (_, meanwhile) => {
+    balance('mainnet', '30');
+    const wallet = unlockedWallet();
+    const sign = wallet.account.signTypedData.bind(wallet.account);
+    const signing: typeof wallet = {
+      ...wallet,
+      account: {
+        ...wallet.account,
+        signTypedData: async (data) => {
+          const signature = await sign(data);
+          meanwhile();
+          return signature;
+        },
+      },
+    };
+    setState({ autoShield: false });
+    quickSend.open(signing, 0);
+    await idle();
+    setState({ autoShield: true });
+    await autoShield();
+    expect(quotes()).toEqual(['shield mainnet 29.99']);
+    expect(submits()).toEqual([]);
+    expect(held()).toEqual([]);
+    expect(rows().filter((r) => r.shield)).toEqual([]);
+    expect(warn).not.toHaveBeenCalled();
+    expect(jobState.get().shieldRetryAt).toBe(0);
   });
 
   itRunsAlone({

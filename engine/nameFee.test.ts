@@ -126,6 +126,18 @@ describe('payNameFee, public', () => {
     await expectAllLocked();
   });
 
+  it('is taken when neither balance covers the fee: no private quote, no hold', async () => {
+    await arrange('2.009', [2_009_999n]);
+    expect(nameFeeRouteNow('2')).toBeUndefined();
+    const hash = await payNameFee('2', TREASURY);
+    expect(hash).toMatch(/^0x[0-9a-f]{64}$/);
+    expect(t.asked.filter((k) => k.startsWith('POST'))).toEqual(['POST /tx/quote', 'POST /tx/sign']);
+    expect(getState().awaiting.mainnet ?? []).toEqual([]);
+    expect(getState().activity[0]).toMatchObject({ counterparty: TREASURY, label: 'Ovrin ID change' });
+    expect(getState().activity[0]).not.toHaveProperty('private');
+    await expectAllLocked();
+  });
+
   it('refuses another wallet’s passkey: nothing signed, nothing stored', async () => {
     await arrange('5');
     setState({ wallet: { ...record, address: '0x1111111111111111111111111111111111111111' } });

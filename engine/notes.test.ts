@@ -2,9 +2,13 @@ import * as fc from 'fast-check';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { NetworkKey } from '../core/config';
+import { readDocument } from '../core/stateDoc';
 import { type Tx, getState, setState, upsertTx } from '../core/store';
 import { privateBalance, txLinks, usable } from '../shielded/cache';
 import type { NoteRecord } from '../shielded/records';
+import { chooseRoute } from '../shielded/routing';
+import { parseReply } from '../text/replies';
+import { applyShieldedReply } from './replies';
 import {
   cache,
   holdNotes,
@@ -89,7 +93,7 @@ describe('isRegistered and the cache', () => {
 
   it('gives empty lists for a network without entries and the one pin map', () => {
     setState({ shieldedPins: { '+91': 'pin' }, notes: { testnet: [note(1)] } });
-    expect(cache('mainnet')).toEqual({ notes: [], awaiting: [], pins: { '+91': 'pin' } });
+    expect(cache('mainnet')).toEqual({ notes: [], awaiting: [], pins: { '+91': 'pin' }, spentLeaves: [] });
   });
 
   it('saves one network without touching the other', () => {
@@ -355,6 +359,40 @@ describe('the saved cache', () => {
       saveCache('mainnet', { notes: listed(spent), awaiting: [], pins: {} });
       return JSON.stringify(getState()).length;
     };
-    expect(size(10_000)).toBe(size(10));
+    // The spent leaves are one range: only the digits of its last leaf grow.
+    expect(size(10_000) - size(10)).toBeLessThanOrEqual(String(10_019).length - String(29).length);
+  });
+});
+
+describe('a spent note left out of the saved cache', () => {
+  /** A blinding as the 43 base64 characters of a reply text. */
+  const b64 = (n: bigint) =>
+    Buffer.from(n.toString(16).padStart(64, '0'), 'hex').toString('base64').replace(/=+$/, '');
+
+  // A late text, or the same text read twice: "Received" or the older "Got".
+  it.each([
+    ['a "Received" receipt', (p: number, b: string) => `Received 1 AUSD from=asha1 p=${p} b=${b}`],
+    ['a "Got" receipt', (p: number, b: string) => `Got 1 AUSD (private) p=${p} b=${b}`],
+  ])('stays spent when %s for it is filed after the pull, even across a restart', async (_, text) => {
+    const [spent, kept, later] = gatewayNotes([1_000_000, 2_000_000, 3_000_000]);
+    spent.spent = true;
+    later.spent = true;
+    await pullNotes('mainnet');
+    expect(getState().notes.mainnet!.map((n) => n.pos)).toEqual([kept.pos]);
+
+    // What the next start reads back from the saved document.
+    const { hydrated: _h, token: _t, ...persisted } = getState();
+    const read = readDocument(JSON.stringify(persisted));
+    expect(read?.whole).toBe(true);
+    freshState({ ...read!.fields });
+
+    for (const note of [spent, later]) {
+      const r = parseReply(text(note.pos, b64(note.blinding)));
+      if (!r) throw new Error('not a reply');
+      applyShieldedReply(r);
+    }
+    expect(getState().notes.mainnet!.map((n) => n.pos)).toEqual([kept.pos]);
+    expect(privateBalance(getState().notes.mainnet!)).toBe('2');
+    expect(chooseRoute({ recipientPrivate: true, cache: cache('mainnet'), amount: '2.5' })).toBe('public');
   });
 });

@@ -15,10 +15,11 @@ import {
   pendingOf,
   resync,
   settleAwaiting,
+  spentLeavesOf,
   txLinks,
 } from '../shielded/cache';
 
-type CacheFields = Pick<StoreState, 'notes' | 'awaiting' | 'shieldedPins'>;
+type CacheFields = Pick<StoreState, 'notes' | 'awaiting' | 'shieldedPins' | 'spentLeaves'>;
 
 /** The keys are registered with the gateway on a network that has a pool. */
 export function isRegistered(network: NetworkKey, state: StoreState = getState()): boolean {
@@ -61,7 +62,9 @@ function jobs(network: NetworkKey): void {
  * The notes worth keeping in the saved document. The gateway lists every note the
  * wallet ever had, and the next pull lists them all again, so a spent note is kept
  * only while something still points at it: an awaiting transaction's input, or a
- * private row of the network that waits for its hash by leaf index (`txLinks`).
+ * private row of the network that waits for its hash by leaf index (`txLinks`). Its
+ * leaf stays in the network's `spentLeaves`, so a receipt or a settle filed later
+ * cannot bring it back unspent.
  */
 export function keptNotes(
   notes: NoteRecord[],
@@ -91,10 +94,14 @@ function pointedAt(awaiting: readonly AwaitingRecord[], activity: readonly Tx[],
   return wanted;
 }
 
-/** One state change: the network's notes and awaiting list, and the shared pins, from the cache. */
+/**
+ * One state change: the network's notes, known spent leaves and awaiting list, and the
+ * shared pins, from the cache.
+ */
 export function saveCache(network: NetworkKey, next: ShieldedCache): void {
   setState((s) => ({
     notes: { ...s.notes, [network]: keptNotes(next.notes, next.awaiting, s.activity, network) },
+    spentLeaves: { ...s.spentLeaves, [network]: spentLeavesOf(next) },
     awaiting: { ...s.awaiting, [network]: next.awaiting },
     shieldedPins: next.pins,
   }));
@@ -188,6 +195,7 @@ function takeList(network: NetworkKey, listed: NoteRecord[]): void {
     return {
       ...(activity === s.activity ? {} : { activity }),
       notes: { ...s.notes, [network]: keptNotes(next.notes, next.awaiting, activity, network) },
+      spentLeaves: { ...s.spentLeaves, [network]: spentLeavesOf(next) },
       awaiting: { ...s.awaiting, [network]: next.awaiting },
       shieldedPins: next.pins,
     };

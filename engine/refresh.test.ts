@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { BRIDGE_CHAINS } from '../chain/networks';
+import { ReplyError } from '../core/errors';
 import { quickSend } from '../core/quickSend';
 import { getState, setState, type Tx } from '../core/store';
 import { on, reply, startRoutedGateway, type RoutedGateway } from './testRoutes';
@@ -138,13 +139,17 @@ describe('refresh', () => {
     expect(getState().token).toBe(what === 'a 401' ? undefined : TOKEN);
   });
 
+  // The gateway answered, so this is no lost connection: the caller shows the failure rather
+  // than "No internet." or a "SYNC" text.
   it.each([
-    ['an account answer it cannot read', reply(200, { balance: 'lots' })],
-    ['an account answer cut off', () => new Response(cutOff(), { status: 200 })],
-  ])('gives false after %s, keeping the stored account, and pulls nothing', async (_, answer) => {
+    ['an account answer it cannot read', reply(200, { balance: 'lots' }), 'bad-reply'],
+    ['an account answer cut off', () => new Response(cutOff(), { status: 200 }), 'reply-cut-off'],
+  ])('passes on %s, keeping the stored account, and pulls nothing', async (_, answer, code) => {
     setState({ account: { mainnet: { balance: '7', nonce: 1, delegated: true, syncedAt: 5 } } });
     t.interceptors.push(on('GET /account', answer));
-    expect(await refresh()).toBe(false);
+    const failure = await refresh().catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ReplyError);
+    expect((failure as ReplyError).code).toBe(code);
     for (let i = 0; i < 50; i++) await tick();
     expect(t.asked).toEqual(['GET /account']);
     expect(getState().account.mainnet?.balance).toBe('7');

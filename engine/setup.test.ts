@@ -20,6 +20,7 @@ import {
   setUpWallet,
   type SetupOptions,
 } from './setup';
+import { isRegistered } from './notes';
 import { startClockedGateway, type ClockedGateway } from './testClock';
 
 let gw: ClockedGateway;
@@ -257,6 +258,24 @@ describe('setUpWallet', () => {
     });
     // A log-in names no transports.
     expect(stored.wallet).not.toHaveProperty('transports');
+  });
+
+  it("gives a new wallet set up after another none of the old one's registered networks", async () => {
+    const old = await newWallet();
+    await setUp(old);
+    expect(getState().shielded).toEqual({ owner: ownerOf(old), registered: ['mainnet', 'testnet'] });
+    const u = await newWallet();
+    let posts = 0;
+    // The new keys are confirmed on mainnet; the testnet reply is lost on its way back.
+    gw.rewrite('/shielded/register', (b) => {
+      if (posts++ === 1) throw new Error('connection cut');
+      return b;
+    });
+    await setUpWallet(u, { chain });
+    await until(() => posts === 2 && !!getState().account.mainnet, 'both registrations tried and synced');
+    await sleep(20);
+    expect(getState().shielded).toEqual({ owner: ownerOf(u), registered: ['mainnet'] });
+    expect(isRegistered('testnet')).toBe(false);
   });
 
   it('treats an echoed address of the stored wallet as no proof of the same wallet', async () => {

@@ -141,7 +141,9 @@ export function registerInGateway(
 
 /** Waits, on real time, until the stand-in has seen a request whose path starts so. */
 export async function reached(t: TestGateway, prefix: string, count = 1): Promise<void> {
-  for (let i = 0; i < 10_000; i++) {
+  // Turns, not milliseconds: tests may fake the clock. Enough turns to outlast a stalled
+  // answer on a loaded machine.
+  for (let i = 0; i < 200_000; i++) {
     if (t.seen(prefix).length >= count) return;
     await new Promise<void>((ok) => setImmediate(ok));
   }

@@ -1,8 +1,8 @@
 // Test equipment for the engine's tests (never imported by the app): the stand-in gateway with
 // both the gateway's and the bridge-quote service's requests routed to it, every request logged
 // as "METHOD /path", and steps that may answer in its place, cut the connection or hang.
-import { RELAY_API, setRelayFetch } from '../chain/relay';
-import { GATEWAY_URL } from '../core/config';
+import { setRelayFetch } from '../chain/relay';
+import { GATEWAY_URL, RELAY_API } from '../core/config';
 import { setFetch } from '../core/request';
 // The server first: it loads the plugins, the bridge one among them.
 import { startGateway, type RunningGateway } from '../devtools/gateway/server';

@@ -1,6 +1,6 @@
 import * as Clipboard from 'expo-clipboard';
 import { router } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -17,38 +17,43 @@ import {
 } from '../ui/receiveModel';
 import { shareText } from '../ui/share';
 import { c, f } from '../ui/theme';
+import { useCopied } from '../ui/useCopied';
 import { useReceive } from '../ui/useReceive';
-
-const COPIED_MS = 1500;
 
 export default function Receive() {
   const data = useReceive();
   const insets = useSafeAreaInsets();
   const [selected, setSelected] = useState<ReceiveTab>(() => initialTab({ ovrinId: data?.values.ovrinId }));
-  const [copied, setCopied] = useState(false);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-
-  useEffect(() => {
-    const pending = timers.current;
-    return () => pending.forEach(clearTimeout);
-  }, []);
+  const copied = useCopied();
 
   if (!data) return null;
   const tabs = receiveTabs(data.values);
   const { tab, value } = shownTab(data.values, selected);
 
-  async function copy() {
-    await Clipboard.setStringAsync(value);
-    setCopied(true);
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      setCopied(false);
-    }, COPIED_MS);
-    timers.current.add(timer);
+  function copy() {
+    void copied.mark(
+      'copy',
+      Clipboard.setStringAsync(value).then(
+        (ok) => ok !== false,
+        () => false,
+      ),
+    );
   }
 
   function share() {
-    shareText(shareMessage(tab, value, data!.values.address, data!.phoneShown)).catch(() => {});
+    const message = shareMessage(tab, value, data!.values.address, data!.phoneShown);
+    void copied.mark(
+      'share',
+      shareText(message).then(
+        (outcome) => outcome === 'copied',
+        () => false,
+      ),
+    );
+  }
+
+  function select(next: ReceiveTab) {
+    if (next !== tab) copied.clear();
+    setSelected(next);
   }
 
   function makePrivate() {
@@ -79,7 +84,7 @@ export default function Receive() {
                   accessibilityRole="button"
                   accessibilityState={{ selected: on }}
                   accessibilityLabel={TAB_LABEL[t]}
-                  onPress={() => setSelected(t)}
+                  onPress={() => select(t)}
                   style={[s.segment, on && s.segmentOn]}
                 >
                   <T v="caption" style={{ color: on ? c.accent : c.fg2 }}>
@@ -113,13 +118,13 @@ export default function Receive() {
         <View style={s.actions}>
           <Button
             kind="ghost"
-            title={copied ? 'Copied' : 'Copy'}
+            title={copied.by === 'copy' ? 'Copied' : 'Copy'}
             icon={<Copy size={20} />}
             onPress={copy}
             style={s.action}
           />
           <Button
-            title="Share"
+            title={copied.by === 'share' ? 'Copied' : 'Share'}
             icon={<Share size={20} color={c.accentInk} />}
             onPress={share}
             style={s.action}

@@ -21,6 +21,7 @@ import {
   resync,
   settleAwaiting,
   shieldAmount,
+  spentLeavesOf,
   shouldAutoMerge,
   shouldAutoShield,
   textNetwork,
@@ -29,7 +30,7 @@ import {
   txLinks,
   usable,
 } from './cache';
-import type { AwaitingRecord, NoteRecord } from './records';
+import type { AwaitingRecord, LeafRanges, NoteRecord } from './records';
 import { chooseRoute } from './routing';
 
 const rec = (
@@ -54,10 +55,16 @@ const waiting = (o: Partial<AwaitingRecord> & { id: string }): AwaitingRecord =>
   ...o,
 });
 
-const cacheOf = (notes: NoteRecord[] = [], awaiting: AwaitingRecord[] = [], pins = {}): ShieldedCache => ({
+const cacheOf = (
+  notes: NoteRecord[] = [],
+  awaiting: AwaitingRecord[] = [],
+  pins = {},
+  spentLeaves?: LeafRanges,
+): ShieldedCache => ({
   notes,
   awaiting,
   pins,
+  ...(spentLeaves ? { spentLeaves } : {}),
 });
 
 /** The reply a gateway text reads as. */
@@ -255,6 +262,17 @@ describe('settleAwaiting', () => {
     expect(next.notes).toHaveLength(3);
   });
 
+  it('adds its inputs to the known spent leaves, and no output at a leaf known spent', () => {
+    // Leaf 11 was listed spent, and left out of the saved notes, before this late settle.
+    const next = settleAwaiting({ ...cache, spentLeaves: [[11, 11]] }, record, 10);
+    expect(next.notes.map((n) => n.pos)).toEqual([1, 3, 9]);
+    expect(next.spentLeaves).toEqual([
+      [1, 1],
+      [3, 3],
+      [11, 11],
+    ]);
+  });
+
   it('lands a shield note at p and leaves pins alone without a phone', () => {
     const shield = waiting({
       id: 'S',
@@ -290,6 +308,17 @@ describe('applyReply', () => {
     expect(settled).toBeUndefined();
     expect(next.notes.at(-1)).toEqual({ pos: 5, amount: '1500000', blinding: '99', spent: false });
     expect(applyReply(next, r).cache.notes).toBe(next.notes);
+  });
+
+  // The saved cache keeps no spent note that nothing points at: its leaf alone says it is spent.
+  it.each([
+    ['a receipt', `Received 1.5 AUSD from=asha1 p=5 b=${b(99n)}`],
+    ['the older "Got" receipt', `Got 1.5 AUSD (private) p=5 b=${b(99n)}`],
+  ])('files %s for a leaf known spent as nothing', (_, text) => {
+    const spent = cacheOf(cache.notes, cache.awaiting, {}, [[4, 6]]);
+    expect(applyReply(spent, reply(text)).cache.notes).toBe(spent.notes);
+    expect(privateBalance(applyReply(spent, reply(text)).cache.notes)).toBe('6');
+    expect(applyReply(cacheOf(cache.notes, [], {}, [[6, 9]]), reply(text)).cache.notes.at(-1)?.pos).toBe(5);
   });
 
   it('settles the older of two equal payments when a "sent" reply has no id', () => {
@@ -347,6 +376,38 @@ describe('fileReply', () => {
     ).toBeUndefined();
   });
 
+  it('keeps the known spent leaves with the notes, and a receipt for one of them out', () => {
+    const s = state({
+      spentLeaves: {
+        mainnet: [
+          [0, 0],
+          [3, 3],
+        ],
+        testnet: [[7, 9]],
+      },
+    });
+    const filed = fileReply(s, reply(`Received 1 AUSD p=3 b=${b(1n)}`));
+    expect(filed?.patch.notes.mainnet).toEqual([rec(1, 1000)]);
+    expect(filed?.patch.spentLeaves).toEqual({
+      mainnet: [
+        [0, 0],
+        [3, 3],
+      ],
+      testnet: [[7, 9]],
+    });
+    const settled = fileReply(s, reply('[Test] Sent 1 AUSD to=x tx=0xab'));
+    expect(settled?.patch.spentLeaves).toEqual({
+      mainnet: [
+        [0, 0],
+        [3, 3],
+      ],
+      testnet: [
+        [2, 2],
+        [7, 9],
+      ],
+    });
+  });
+
   it('files a receipt without settling anything', () => {
     const filed = fileReply(state(), reply(`Received 1 AUSD p=3 b=${b(1n)}`));
     expect(filed).toMatchObject({ network: 'mainnet' });
@@ -376,6 +437,30 @@ describe('resync', () => {
     expect(r.expired.map((a) => a.id)).toEqual(['OLD']);
     expect(r.cache.awaiting.map((a) => a.id)).toEqual(['SH', 'EDGE']);
     expect(r.cache.pins).toEqual({ x: 'y', ph: 'pin1' });
+  });
+
+  it("knows every leaf up to the list's last as spent but those it lists unspent, and keeps what lies beyond", () => {
+    const listed = [rec(1, 1000, true), rec(3, 1000), rec(6, 1000), rec(6, 1000, true), rec(8, 1000, true)];
+    // Leaf 3 was settled here as spent, but the gateway lists it unspent: its word holds.
+    const r = resync(
+      cacheOf([], [], {}, [
+        [3, 3],
+        [20, 21],
+      ]),
+      listed,
+      now,
+    );
+    expect(r.cache.spentLeaves).toEqual([
+      [0, 2],
+      [4, 5],
+      [7, 8],
+      [20, 21],
+    ]);
+    expect(resync(cacheOf(), [], now).cache.spentLeaves).toEqual([]);
+    expect(spentLeavesOf(cacheOf([rec(2, 5, true), rec(4, 5)], [], {}, [[9, 9]]))).toEqual([
+      [2, 2],
+      [9, 9],
+    ]);
   });
 
   it('lets the first note at a leaf decide whether an input is spent', () => {

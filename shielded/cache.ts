@@ -6,10 +6,11 @@ import { AUSD_DECIMALS, NETWORKS } from '../chain/networks';
 import type { NetworkKey } from '../core/config';
 import type { StoreState, Tx } from '../core/store';
 import type { ReceivedPrivate, TextReply } from '../text/replies';
-import type { AwaitingRecord, NoteRecord } from './records';
+import { allBut, covers, joinRanges, withLeaves, withoutLeaves } from './leafRanges';
+import type { AwaitingRecord, LeafRanges, NoteRecord } from './records';
 import { CIRCUITS, MIN_NOTE, type Note, eligible, firstPerLeaf } from './select';
 
-export type { AwaitingRecord, NoteRecord } from './records';
+export type { AwaitingRecord, LeafRanges, NoteRecord } from './records';
 
 /** One network's notes and awaiting transactions, with the pins shared by all networks. */
 export interface ShieldedCache {
@@ -17,6 +18,11 @@ export interface ShieldedCache {
   awaiting: AwaitingRecord[];
   /** Pin key (phone number, else Ovrin ID) to the unpadded base64 private address last paid. */
   pins: Record<string, string>;
+  /**
+   * Leaves known to hold no unspent note of the wallet, spent ones among them (absent: none).
+   * The saved notes leave spent ones out; this keeps a note filed late from coming back unspent.
+   */
+  spentLeaves?: LeafRanges;
 }
 
 /** More usable notes than this makes a merge possible and due. */
@@ -163,9 +169,18 @@ export function shieldAmount(publicBalance: string, fee: string, network: Networ
 
 const byPos = (a: NoteRecord, b: NoteRecord) => a.pos - b.pos;
 
-function withNote(notes: NoteRecord[], note: NoteRecord): NoteRecord[] {
-  if (notes.some((n) => n.pos === note.pos)) return notes;
+/** The notes with `note` added, unless its leaf is listed already or known to hold nothing unspent. */
+function withNote(notes: NoteRecord[], note: NoteRecord, spent: LeafRanges | undefined): NoteRecord[] {
+  if (notes.some((n) => n.pos === note.pos) || (spent && covers(spent, note.pos))) return notes;
   return [...notes, note].sort(byPos);
+}
+
+/** The cache's known leaves with its spent notes in them: what the saved state keeps. */
+export function spentLeavesOf(cache: ShieldedCache): LeafRanges {
+  const known = cache.spentLeaves ?? [];
+  const spent: number[] = [];
+  for (const n of cache.notes) if (n.spent && !covers(known, n.pos)) spent.push(n.pos);
+  return spent.length === 0 ? known : withLeaves(known, spent);
 }
 
 function pinned(pins: Record<string, string>, settled: readonly AwaitingRecord[]): Record<string, string> {
@@ -179,13 +194,19 @@ export function settleAwaiting(cache: ShieldedCache, record: AwaitingRecord, p?:
   const ins = new Set(record.ins);
   let notes = cache.notes.map((n) => (ins.has(n.pos) && !n.spent ? { ...n, spent: true } : n));
   if (p !== undefined) {
+    // An output that a pull has listed spent meanwhile stays spent.
     for (const o of record.outs)
-      notes = withNote(notes, { pos: p + o.i, amount: o.amount, blinding: o.blinding, spent: false });
+      notes = withNote(
+        notes,
+        { pos: p + o.i, amount: o.amount, blinding: o.blinding, spent: false },
+        cache.spentLeaves,
+      );
   }
   return {
     notes,
     awaiting: cache.awaiting.filter((a) => a.id !== record.id),
     pins: pinned(cache.pins, [record]),
+    spentLeaves: withLeaves(cache.spentLeaves ?? [], record.ins),
   };
 }
 
@@ -200,7 +221,8 @@ export function applyReply(
       blinding: reply.blinding.toString(),
       spent: false,
     };
-    return { cache: { ...cache, notes: withNote(cache.notes, note) } };
+    // A receipt read late, or twice, for a note spent since changes nothing.
+    return { cache: { ...cache, notes: withNote(cache.notes, note, cache.spentLeaves) } };
   }
   if (reply.kind !== 'sent' && reply.kind !== 'shielded') return { cache };
   const shield = reply.kind === 'shielded';
@@ -216,19 +238,20 @@ export function applyReply(
 }
 
 export function cacheOfState(
-  state: Pick<StoreState, 'notes' | 'awaiting' | 'shieldedPins'>,
+  state: Pick<StoreState, 'notes' | 'awaiting' | 'shieldedPins' | 'spentLeaves'>,
   network: NetworkKey,
 ): ShieldedCache {
   return {
     notes: state.notes[network] ?? [],
     awaiting: state.awaiting[network] ?? [],
     pins: state.shieldedPins,
+    spentLeaves: state.spentLeaves?.[network] ?? [],
   };
 }
 
 export interface FiledReply {
   network: NetworkKey;
-  patch: Pick<StoreState, 'notes' | 'awaiting' | 'shieldedPins'>;
+  patch: Pick<StoreState, 'notes' | 'awaiting' | 'shieldedPins' | 'spentLeaves'>;
   settled?: AwaitingRecord;
 }
 
@@ -241,8 +264,25 @@ export function fileReply(state: StoreState, reply: TextReply): FiledReply | und
     notes: { ...state.notes, [network]: cache.notes },
     awaiting: { ...state.awaiting, [network]: cache.awaiting },
     shieldedPins: cache.pins,
+    spentLeaves: { ...state.spentLeaves, [network]: spentLeavesOf(cache) },
   };
   return settled ? { network, patch, settled } : { network, patch };
+}
+
+/**
+ * Leaves that hold no unspent note after a pull: the list's word for every leaf it names, and,
+ * up to the highest leaf it names, every leaf it does not name unspent (the gateway finds a
+ * wallet's notes in leaf order, so a leaf it passed over is none of the wallet's); what was
+ * known of leaves beyond stays.
+ */
+function pulledLeaves(known: LeafRanges, listed: readonly NoteRecord[]): LeafRanges {
+  const unspent: number[] = [];
+  let last = -1;
+  for (const n of listed) {
+    if (!n.spent) unspent.push(n.pos);
+    if (n.pos > last) last = n.pos;
+  }
+  return joinRanges(withoutLeaves(known, unspent), allBut(last, unspent));
 }
 
 /** Takes the gateway's note list whole and settles or expires awaiting records by it. */
@@ -264,7 +304,16 @@ export function resync(
     else if (a.exp * 1000 < now) expired.push(a);
     else awaiting.push(a);
   }
-  return { cache: { notes, awaiting, pins: pinned(cache.pins, settled) }, settled, expired };
+  return {
+    cache: {
+      notes,
+      awaiting,
+      pins: pinned(cache.pins, settled),
+      spentLeaves: pulledLeaves(cache.spentLeaves ?? [], notes),
+    },
+    settled,
+    expired,
+  };
 }
 
 /** Transaction hashes for private rows of the network that know their leaf but not their hash. */

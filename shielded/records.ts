@@ -33,3 +33,10 @@ export interface AwaitingRecord {
   phone?: string;
   pin?: string;
 }
+
+/**
+ * Leaf indices that hold no unspent note of the wallet (its spent notes, and the leaves below
+ * the highest one its note list names that the list does not name unspent), as sorted
+ * [first, last] ranges, both ends included, no two touching.
+ */
+export type LeafRanges = [number, number][];

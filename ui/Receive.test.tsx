@@ -11,7 +11,7 @@ import { flat } from './testStyle';
 
 jest.mock('expo-router', () => ({ router: { back: jest.fn(), push: jest.fn(), canGoBack: () => true } }));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
-jest.mock('./share', () => ({ shareText: jest.fn(async () => {}) }));
+jest.mock('./share', () => ({ shareText: jest.fn(async () => 'sheet') }));
 
 const address = '0x8ba1f109551bD432803012645Ac136ddd64DBA72';
 const owner = b64(Uint8Array.from({ length: 64 }, (_, i) => i));
@@ -75,6 +75,25 @@ describe('Receive', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it('marks nothing on another tab, even for a copy that lands after the switch', async () => {
+    state({ wallet });
+    render(<Receive />);
+    let land: (ok: boolean) => void = () => {};
+    jest.mocked(Clipboard.setStringAsync).mockReturnValueOnce(new Promise((ok) => (land = ok)));
+    fireEvent.press(screen.getByRole('button', { name: 'Copy' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Public' }));
+    await act(async () => land(true));
+    expect(screen.queryByRole('button', { name: 'Copied' })).toBeNull();
+
+    // A share sheet that came up copied nothing; one that was not there copied, on its own button.
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Share' })));
+    expect(screen.queryByRole('button', { name: 'Copied' })).toBeNull();
+    jest.mocked(shareText).mockResolvedValueOnce('copied');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Share' })));
+    expect(screen.getByRole('button', { name: 'Copied' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Copy' })).toBeTruthy();
   });
 
   it('shares the phone in display form on the public tab while texts are on', () => {

@@ -19,9 +19,9 @@ export function KeyboardFrame({ children }: { children: ReactNode }) {
 }
 
 export const formInput = StyleSheet.create({
-  // In the browser: a solid outline of no width draws no focus ring (an "auto" outline ignores the width),
-  // and the input may shrink below its own width to leave room for what follows it.
-  plain: { outlineStyle: 'solid', minWidth: 0 },
+  // In the browser the input may shrink below its own width to leave room for what follows it. Its
+  // outline stays the field's (none): the field's box marks it.
+  plain: { minWidth: 0 },
 }).plain;
 
 /** The form's error, if any, then the rest of the screen's height, then its button. */

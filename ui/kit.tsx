@@ -1,6 +1,6 @@
 // The screen pieces every screen is built from. Stateless: each draws from its props and the theme.
 import { router } from 'expo-router';
-import { useState, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -18,6 +18,7 @@ import {
 } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
+import { FitText, MIN_SCALE } from './FitText';
 import { Back } from './icons';
 import { c, f, negativeLine, warningLine } from './theme';
 
@@ -38,53 +39,13 @@ export type TextStyleName = keyof typeof text;
 // Tabular digits so amounts and countdowns do not jitter as they change.
 const digits: TextStyle = { fontVariant: ['tabular-nums'] };
 
+/** A named style with its tabular digits, for a line that is not drawn by `T`. */
+export function textStyle(v: TextStyleName): StyleProp<TextStyle> {
+  return [text[v], digits];
+}
+
 export function T({ v = 'body', style, ...rest }: TextProps & { v?: TextStyleName }) {
   return <Text {...rest} style={[text[v], digits, style]} />;
-}
-
-const MIN_SCALE = 0.5;
-
-let canvas: {
-  getContext(kind: '2d'): { font: string; measureText(t: string): { width: number } } | null;
-} | null = null;
-
-/** The width a line of text takes in the browser, measured off screen; 0 where it cannot be. */
-function textWidth(line: string, style: TextStyle): number {
-  if (typeof document === 'undefined' || !style.fontSize) return 0;
-  canvas ??= document.createElement('canvas') as unknown as typeof canvas;
-  const ctx = canvas?.getContext('2d');
-  if (!ctx) return 0;
-  ctx.font = `${style.fontSize}px ${style.fontFamily ?? 'sans-serif'}`;
-  const spacing = (style.letterSpacing ?? 0) * line.length;
-  return ctx.measureText(line).width + spacing;
-}
-
-/**
- * One line of text that shrinks to fit the room beside a key. Phones do it themselves; the browser does
- * not, so there the text is measured and scaled down to the room it has.
- */
-function Shrink({ style, children }: { style: StyleProp<TextStyle>; children: ReactNode }) {
-  const [room, setRoom] = useState(0);
-  if (Platform.OS !== 'web' || (typeof children !== 'string' && typeof children !== 'number'))
-    return (
-      <Text numberOfLines={1} adjustsFontSizeToFit minimumFontScale={MIN_SCALE} style={style}>
-        {children}
-      </Text>
-    );
-  const flat = StyleSheet.flatten(style) ?? {};
-  const needed = room > 0 ? textWidth(String(children), flat) : 0;
-  const scale = needed > room ? Math.max(MIN_SCALE, room / needed) : 1;
-  const fitted: TextStyle =
-    scale < 1 && flat.fontSize
-      ? { fontSize: flat.fontSize * scale, lineHeight: flat.lineHeight && flat.lineHeight * scale }
-      : {};
-  return (
-    <View style={s.shrinkBox} onLayout={(e) => setRoom(e.nativeEvent.layout.width)}>
-      <Text numberOfLines={1} style={[style, fitted]}>
-        {children}
-      </Text>
-    </View>
-  );
 }
 
 export function Screen({
@@ -287,9 +248,12 @@ export function KV({ k, v, last, mono }: { k: string; v: ReactNode; last?: boole
     <View testID={`kv-${k}`} style={[s.kv, !last && s.kvLine]}>
       <T style={s.kvKey}>{k}</T>
       {typeof v === 'string' || typeof v === 'number' ? (
-        <Shrink style={[text[mono ? 'mono' : 'body'], digits, s.kvValue, !mono && { fontFamily: f.uiSemi }]}>
+        <FitText
+          box={s.shrinkBox}
+          style={[text[mono ? 'mono' : 'body'], digits, s.kvValue, !mono && { fontFamily: f.uiSemi }]}
+        >
           {v}
-        </Shrink>
+        </FitText>
       ) : (
         v
       )}
@@ -425,7 +389,7 @@ const s = StyleSheet.create({
   kvKey: { fontFamily: f.ui, color: c.fg2, flexShrink: 0 },
   kvValue: { textAlign: 'right' },
   // Takes all the row's room beside the key, so the room measured does not follow the text.
-  shrinkBox: { flexGrow: 1, flexShrink: 1, minWidth: 0, alignItems: 'flex-end' },
+  shrinkBox: { flexGrow: 1, flexShrink: 1, alignSelf: 'auto', alignItems: 'flex-end' },
   banner: {
     borderRadius: 20,
     backgroundColor: c.surface,

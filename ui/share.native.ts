@@ -4,4 +4,5 @@ import type { ShareText } from './shareTypes';
 
 export const shareText: ShareText = async (message) => {
   await Share.share({ message });
+  return 'sheet';
 };

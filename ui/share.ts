@@ -4,4 +4,4 @@ import type { ShareText } from './shareTypes';
 
 export type { ShareText } from './shareTypes';
 
-export const shareText: ShareText = async () => {};
+export const shareText: ShareText = async () => 'sheet';

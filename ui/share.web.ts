@@ -9,10 +9,11 @@ export const shareText: ShareText = async (message) => {
   if (nav && typeof nav.share === 'function') {
     try {
       await nav.share({ text: message });
-      return;
+      return 'sheet';
     } catch (e) {
-      if (e instanceof Error && e.name === 'AbortError') return;
+      if (e instanceof Error && e.name === 'AbortError') return 'sheet';
     }
   }
   await Clipboard.setStringAsync(message);
+  return 'copied';
 };

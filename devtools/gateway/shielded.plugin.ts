@@ -43,7 +43,7 @@ import {
 import { SESSION_ID_ALPHABET } from '../../text/forms';
 import { NAME_FEE, NAME_TREASURY, identityOf } from './identity.plugin';
 import { type GatewayContext, type GatewayPlugin, refuse } from './server';
-import { type GatewayAccount, type World, accountByLabel, accountByPhone } from './world';
+import { type ActivityEntry, type GatewayAccount, type World, accountByLabel, accountByPhone } from './world';
 
 export type ShieldedKind = 'pay' | 'withdraw' | 'shield' | 'merge';
 
@@ -377,6 +377,24 @@ function spendOutputs(q: ShieldedQuoteEntry, me: Owner, amount: bigint, change: 
   return [{ amount, to: me }, changeOut];
 }
 
+/** A transfer between a wallet and the pool, as the wallet's activity lists it. */
+function poolTransfer(
+  direction: 'in' | 'out',
+  amount: bigint,
+  txHash: string,
+  at: number,
+  network: NetworkKey,
+): ActivityEntry {
+  return {
+    txHash,
+    logIndex: 0,
+    direction,
+    amount: formatUnits(amount, 6),
+    counterparty: NETWORKS[network].pool.toLowerCase(),
+    at,
+  };
+}
+
 export interface SubmitAnswer {
   pending: boolean;
   tx: string;
@@ -435,7 +453,11 @@ export async function submitSpend(
   const p = landOutputs(world, q.network, tx, hash);
   if (q.kind === 'withdraw') {
     const payee = world.accounts.get(q.to as string);
-    if (payee) payee.balance[q.network] = formatUnits(units(payee.balance[q.network]) + amount, 6);
+    if (payee) {
+      payee.balance[q.network] = formatUnits(units(payee.balance[q.network]) + amount, 6);
+      // The pool pays the wallet on chain: a transfer of the payee's, listed as any other.
+      payee.activity[q.network].push(poolTransfer('in', amount, hash, world.now(), q.network));
+    }
     // A withdrawal of the Ovrin ID fee to the treasury pays for one change of ID, as a transfer does.
     if (q.network === 'mainnet' && getAddress(q.to as string) === NAME_TREASURY && amount >= units(NAME_FEE))
       identityOf(world).feePayments.set(hash.toLowerCase(), { from: address, used: false });
@@ -493,6 +515,8 @@ export async function submitShield(
   q.used = true;
   a.balance[q.network] = formatUnits(units(a.balance[q.network]) - deposit.value, 6);
   const hash = keccak256(toFixedHex(tx.msg));
+  // The deposit moves the amount and the fee from the wallet to the pool on chain.
+  a.activity[q.network].push(poolTransfer('out', deposit.value, hash, world.now(), q.network));
   const p = landOutputs(world, q.network, tx, hash);
   pool(world).proofs.push({ id: q.id, tx, witness, input: witnessJson(witness), p });
   return { pending: false, tx: hash, p };

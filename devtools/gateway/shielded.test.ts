@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 
 import * as random from '../../core/random';
 
+import { NETWORKS } from '../../chain/networks';
 import { encodePrivateAddress } from '../../chain/privateAddress';
 import { type ShieldedCache, resync } from '../../shielded/cache';
 import { owner, packAddress, provingKeys, shieldedKeysFromSeed } from '../../shielded/keys';
@@ -302,11 +303,22 @@ describe('submits that arrive together', () => {
 });
 
 describe('a withdrawal and a merge', () => {
-  it('withdraws to a wallet and credits it', async () => {
+  it('withdraws to a wallet, credits it and lists the transfer from the pool among its activity', async () => {
     const { submit } = await quoteAndSign({ kind: 'withdraw', amount: '4.99', to: bob.address });
     expect(submit.refs).toEqual([0, 1]);
-    expect((await call('POST', '/shielded/submit', submit)).status).toBe(200);
+    const r = await call('POST', '/shielded/submit', submit);
+    expect(r.status).toBe(200);
     expect(gw.world.accounts.get(B)?.balance.mainnet).toBe('5.99');
+    expect((await call('GET', '/activity?network=mainnet', undefined, 'bob-token')).body.items).toEqual([
+      {
+        txHash: r.body.tx,
+        logIndex: 0,
+        direction: 'in',
+        amount: '4.99',
+        counterparty: NETWORKS.mainnet.pool.toLowerCase(),
+        at: clock,
+      },
+    ]);
   });
 
   it('a withdrawal of the Ovrin ID fee to the treasury pays for one change, by its hash', async () => {
@@ -355,6 +367,17 @@ describe('a deposit', () => {
     const r = await call('POST', '/shielded/submit', { id: quote.id, signature });
     expect(r).toMatchObject({ status: 200, body: { pending: false, p: 3 } });
     expect(gw.world.accounts.get(A)?.balance.mainnet).toBe('97.99');
+    // The amount and the fee leave the wallet for the pool on chain.
+    expect((await call('GET', '/activity?network=mainnet')).body.items).toEqual([
+      {
+        txHash: r.body.tx,
+        logIndex: 0,
+        direction: 'out',
+        amount: '2.01',
+        counterparty: NETWORKS.mainnet.pool.toLowerCase(),
+        at: clock,
+      },
+    ]);
     const landed = (await pull()).notes.find((n) => n.pos === 3);
     expect(landed).toMatchObject({ amount: '2000000', blinding: awaiting.outs[0].blinding });
     expect(pool(gw.world).proofs[0].tx.ins).toHaveLength(2);

@@ -1,17 +1,18 @@
 import { router, useFocusEffect } from 'expo-router';
 import { type ReactNode, useCallback, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { quickSend } from '../../core/quickSend';
 import { getState } from '../../core/store';
 import { lock, passkeyError, unlockWallet } from '../../core/walletKey';
 import { DotGrid } from '../../ui/DotGrid';
+import { FitText, scaled } from '../../ui/FitText';
 import { afterUnlock, refresh } from '../../ui/engine';
 import { ago, inr, usd } from '../../ui/format';
 import { heroParts, offlineText } from '../../ui/homeModel';
 import { ArrowDown, ArrowUp, Bolt, Merge, Scan, Shield, Signal } from '../../ui/icons';
-import { Banner, Chip, IconButton, T, TestnetPill } from '../../ui/kit';
+import { Banner, Chip, IconButton, T, TestnetPill, textStyle } from '../../ui/kit';
 import { shieldNow } from '../../ui/shieldNow';
 import { Sigil } from '../../ui/Sigil';
 import { c, f } from '../../ui/theme';
@@ -88,12 +89,20 @@ export default function Home() {
           onPress={() => setSplit((v) => !v)}
           style={s.balance}
         >
-          <T v="hero" accessibilityLabel={`Balance ${totalText} dollars`} testID="balance" style={s.center}>
-            ${hero.whole}
-            <T v="hero" style={s.fraction}>
-              .{hero.fraction}
-            </T>
-          </T>
+          <FitText
+            accessibilityLabel={`Balance ${totalText} dollars`}
+            testID="balance"
+            style={[textStyle('hero'), s.center]}
+          >
+            {(k) => (
+              <>
+                ${hero.whole}
+                <Text style={[textStyle('hero'), s.fraction, scaled([textStyle('hero'), s.fraction], k)]}>
+                  .{hero.fraction}
+                </Text>
+              </>
+            )}
+          </FitText>
           <T v="meta" style={s.center} testID="balance-line">
             {showSplit
               ? `Private $${usd(h.privateBalance ?? '0')} · Public $${usd(h.publicBalance)}`

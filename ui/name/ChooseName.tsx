@@ -3,13 +3,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { MAX_LABEL, NAME_PARENT } from '../../chain/ovrinId';
+import { NAME_PARENT } from '../../chain/ovrinId';
 import { formInput, FormFoot, KeyboardFrame } from '../form';
 import { BackHeader, Field, Screen, T } from '../kit';
 import { c } from '../theme';
 import { createNameCheck, type NameCheck } from './check';
 import { nameDeps } from './deps';
-import { cleanLabel, nameStatus, type LabelAnswer, type LabelTone } from './label';
+import { fieldLabel, nameStatus, type LabelAnswer, type LabelTone } from './label';
 
 const TONE: Record<LabelTone, string> = { plain: c.fg3, negative: c.negative, positive: c.positive };
 
@@ -35,7 +35,7 @@ export function ChooseName({
   const status = nameStatus(label, answer);
 
   function change(text: string) {
-    const next = cleanLabel(text);
+    const next = fieldLabel(text);
     if (next === label) return;
     setLabel(next);
     checker.current?.typed(next);
@@ -67,7 +67,6 @@ export function ChooseName({
           autoComplete="off"
           importantForAutofill="no"
           spellCheck={false}
-          maxLength={MAX_LABEL}
           returnKeyType="go"
           onSubmitEditing={submit}
           right={<T style={s.parent}>.{NAME_PARENT}</T>}

@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
 import { MAX_LABEL, NAME_PARENT, validateLabel } from '../../chain/ovrinId';
-import { cleanLabel, nameStatus, RULES, type LabelAnswer } from './label';
+import { cleanLabel, fieldLabel, nameStatus, RULES, type LabelAnswer } from './label';
 
 describe('cleanLabel', () => {
   it.each([
@@ -25,6 +25,19 @@ describe('cleanLabel', () => {
         expect(/\s/u.test(once)).toBe(false);
       }),
     );
+  });
+});
+
+describe('fieldLabel', () => {
+  it.each([
+    // A whole ID pasted: longer than a label may be, yet its label is what stays.
+    [`mayasen.${NAME_PARENT}`, 'mayasen'],
+    [`@MayaSen.${NAME_PARENT} `, 'mayasen'],
+    [`abcdefghijklmnopqrst.${NAME_PARENT}`, 'abcdefghijklmnopqrst'],
+    ['abcdefghijklmnopqrstuvwxyz', 'abcdefghijklmnopqrst'],
+    ['A B C D E F G H I J K L M N O P Q R S T U', 'abcdefghijklmnopqrst'],
+  ])('%j -> %j', (typed, kept) => {
+    expect(fieldLabel(typed)).toBe(kept);
   });
 });
 

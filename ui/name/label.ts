@@ -41,6 +41,14 @@ export function cleanLabel(text: string): string {
   return label;
 }
 
+/**
+ * What the label field keeps of a change: the text cleaned, then at most MAX_LABEL characters. The limit
+ * comes second so that a pasted whole ID, longer than a label may be, still leaves its label.
+ */
+export function fieldLabel(text: string): string {
+  return Array.from(cleanLabel(text)).slice(0, MAX_LABEL).join('');
+}
+
 // Letters and digits in groups joined by single hyphens, with one final hyphen: still being typed.
 const TYPING = /^[a-z0-9]+(-[a-z0-9]+)*-$/;
 

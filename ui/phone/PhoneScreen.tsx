@@ -7,13 +7,14 @@ import { useStore } from '../../core/store';
 import { formInput, FormFoot, KeyboardFrame } from '../form';
 import { BackHeader, Field, Screen, T } from '../kit';
 import { phoneDeps } from './deps';
-import { candidateNumber, countryDigits, sendCode, startNational } from './flow';
+import { candidateNumber, countryDigits, sendCode, startFields } from './flow';
 
 export function PhoneScreen() {
   const { back } = useLocalSearchParams<{ back?: string }>();
   const hasNumber = useStore((s) => !!s.wallet?.phone);
-  const [country, setCountry] = useState('91');
-  const [national, setNational] = useState(startNational);
+  const [start] = useState(startFields);
+  const [country, setCountry] = useState(start.country);
+  const [national, setNational] = useState(start.national);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string>();
   const sending = useRef(false);

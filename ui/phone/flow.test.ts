@@ -11,7 +11,7 @@ import {
   resendCode,
   resendCountdown,
   sendCode,
-  startNational,
+  startFields,
   type PhoneDeps,
 } from './flow';
 
@@ -64,6 +64,11 @@ describe('field rules', () => {
     ['91', '9'.repeat(14), undefined],
     ['1', '415 555 0100', '+14155550100'],
     ['', '', undefined],
+    // A number with its own "+" keeps its own code: never "+91" in front of "+1…".
+    ['91', '+14155550199', '+14155550199'],
+    ['91', ' +1 (415) 555-0199', '+14155550199'],
+    ['1', '+919876543210', '+919876543210'],
+    ['91', '+1', undefined],
   ])('+%s %j -> %j', (country, national, number) => expect(candidateNumber(country, national)).toBe(number));
 
   it.each([
@@ -73,13 +78,38 @@ describe('field rules', () => {
     [0, undefined],
   ])('countdown %d reads %j', (s, text) => expect(resendCountdown(s)).toBe(text));
 
-  it('the code keeps six digits; the number field starts from an unfinished flow less "+91"', () => {
+  it('the code keeps six digits', () => {
     expect(codeDigits('12 34-5678')).toBe('123456');
-    expect(startNational()).toBe('');
-    phoneFlow.phone = '+919876543210';
-    expect(startNational()).toBe('9876543210');
-    phoneFlow.phone = '+14155550100';
-    expect(startNational()).toBe('+14155550100');
+  });
+});
+
+describe("the phone screen's start", () => {
+  it.each([
+    [undefined, '91', ''],
+    ['+919876543210', '91', '9876543210'],
+    ['+14155550199', '1', '4155550199'],
+    ['+447911123456', '44', '7911123456'],
+    ['+79161234567', '7', '9161234567'],
+    ['+97150123456', '971', '50123456'],
+    ['+8801712345678', '880', '1712345678'],
+    ['not a number', '91', ''],
+  ])('an unfinished flow with %j starts at +%s and %j', (phone, country, national) => {
+    if (phone !== undefined) phoneFlow.phone = phone;
+    expect(startFields()).toEqual({ country, national });
+  });
+
+  it('gives back the unfinished number, never a country code joined to one it already has', () => {
+    for (let i = 0; i < 500; i++) {
+      const length = 8 + Math.floor(Math.random() * 8);
+      const digits = Array.from(
+        { length },
+        (_, at) => Math.floor(Math.random() * (at ? 10 : 9)) + (at ? 0 : 1),
+      );
+      const phone = `+${digits.join('')}`;
+      phoneFlow.phone = phone;
+      const { country, national } = startFields();
+      expect(candidateNumber(country, national)).toBe(phone);
+    }
   });
 });
 

@@ -1,5 +1,5 @@
 // Phone verification: the record the two screens share, their field rules, and the send/verify/resend steps.
-import { normalizePhone } from '../../chain/phone';
+import { DEFAULT_COUNTRY_CODE, isPhone, normalizePhone } from '../../chain/phone';
 import type { StatePatch, StoreState } from '../../core/store';
 import { errorText } from '../../engine/errorText';
 
@@ -14,15 +14,37 @@ export function countryDigits(text: string): string {
   return text.replace(/\D/g, '').slice(0, 3);
 }
 
-/** The E.164 number the phone screen would send, or nothing. */
+/**
+ * The E.164 number the phone screen would send, or nothing. A number typed or pasted with its own "+"
+ * already carries its country code: the country code field is not put in front of it as well.
+ */
 export function candidateNumber(country: string, national: string): string | undefined {
-  return normalizePhone(`+${country}${national.replace(/\D/g, '')}`);
+  const digits = national.replace(/\D/g, '');
+  return normalizePhone(national.trimStart().startsWith('+') ? `+${digits}` : `+${country}${digits}`);
 }
 
-/** The national number field's start: the unfinished flow's number less a leading "+91". */
-export function startNational(): string {
-  const phone = phoneFlow.phone ?? '';
-  return phone.startsWith('+91') ? phone.slice(3) : phone;
+// Calling codes of one and two digits; every other one has three. No code is the start of another,
+// so the first digits of an E.164 number name its code.
+const SHORT_CODES = new Set(
+  `1 7 20 27 30 31 32 33 34 36 39 40 41 43 44 45 46 47 48 49 51 52 53 54 55 56 57 58
+   60 61 62 63 64 65 66 81 82 84 86 90 91 92 93 94 95 98`.split(/\s+/),
+);
+
+/** The calling code of an E.164 number, without "+". */
+export function callingCode(e164: string): string {
+  const digits = e164.replace(/\D/g, '');
+  return [1, 2].map((n) => digits.slice(0, n)).find((code) => SHORT_CODES.has(code)) ?? digits.slice(0, 3);
+}
+
+/**
+ * The phone screen's two fields at the start: India's code and nothing, or the unfinished flow's number
+ * split into its own calling code and the rest, so that the two together give that number again.
+ */
+export function startFields(): { country: string; national: string } {
+  const phone = phoneFlow.phone;
+  if (phone === undefined || !isPhone(phone)) return { country: DEFAULT_COUNTRY_CODE, national: '' };
+  const country = callingCode(phone);
+  return { country, national: phone.slice(1 + country.length) };
 }
 
 /** What the code field keeps of an edit: its digits, six at most. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { ApiError, OfflineError } from '../../core/errors';
+import { ApiError, OfflineError, ReplyError } from '../../core/errors';
 import { defaults, type StatePatch, type StoreState } from '../../core/store';
 import type { UnlockedWallet } from '../../core/walletKeyLock';
 import { NoSmsError, NO_PHONE } from '../../text/linkCore';
@@ -124,6 +124,13 @@ describe('actions', () => {
     expect(r.state().network).toBe('testnet');
   });
 
+  it('test mode: a sync whose answer cannot be read sends no text and shows its sentence', async () => {
+    const r = rig({ refresh: () => Promise.reject(new ReplyError('bad-reply', 200)) });
+    expect(await toggleTestMode(r.deps, true)).toEqual({ text: 'Gateway said: bad-reply', tone: 'negative' });
+    expect(r.log).not.toContain('sms');
+    expect(r.state().network).toBe('testnet');
+  });
+
   it.each([
     ['a cancelled prompt', new Error('cancelled'), undefined],
     [
@@ -163,6 +170,13 @@ describe('actions', () => {
       { online: async () => false },
       { wallet: { ...WALLET, phone: null } },
       { text: 'No internet.', tone: 'negative' },
+    ],
+    // The gateway was reached: no "No internet.", no "SYNC" text.
+    [
+      'an answer it cannot read, with a phone',
+      { refresh: () => Promise.reject(new ReplyError('bad-reply', 200)) },
+      { wallet: WALLET },
+      { text: 'Gateway said: bad-reply', tone: 'negative' },
     ],
     [
       'the text cannot be sent',

@@ -106,7 +106,14 @@ export async function toggleTestMode(deps: SettingsDeps, on: boolean): Promise<M
     const text = deps.passkeyError(e);
     return text ? negative(text) : undefined;
   }
-  if (!(await deps.refresh().catch(() => false))) await deps.syncByText().catch(() => undefined);
+  let synced: boolean;
+  try {
+    synced = await deps.refresh();
+  } catch (e) {
+    // The gateway was reached and the sync failed anyway: a text would not help.
+    return negative(errorText(e));
+  }
+  if (!synced) await deps.syncByText().catch(() => undefined);
   return undefined;
 }
 
