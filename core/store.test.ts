@@ -32,10 +32,11 @@ function saved(d: { data: Map<string, string> }) {
   const text = d.data.get(STATE_KEY);
   if (text === undefined) return null;
   const doc = JSON.parse(text);
-  return assemble(
+  const put = assemble(
     doc,
     pieceKeys(doc).map((k) => d.data.get(k) ?? null),
-  ).doc;
+  );
+  return JSON.parse(JSON.stringify(put.doc));
 }
 
 const row = (id: string, extra: Partial<Tx> = {}): Tx => ({
