@@ -761,9 +761,12 @@ describe('one writer', () => {
     b.upsertTx(row('from-b'));
     await flush();
     a.upsertTx(row('stale-a'));
+    expect(a.behind()).toBe(true);
     cb.set('elsewhere');
     ca.set('here');
+    expect(a.behind()).toBe(true);
     await flush();
+    expect(a.behind()).toBe(false);
     expect(a.getState().activity.map((r) => r.id)).toEqual(['from-b']);
     a.setState({ alerts: false });
     await flush();

@@ -319,10 +319,18 @@ export function createStore(
     const h = charge.holder();
     if (h === lastHolder) return;
     lastHolder = h;
-    if (h === 'elsewhere') stale = true;
+    if (h === 'elsewhere') {
+      stale = true;
+      notify();
+    }
     // Taken back after another tab was in charge: its saves are the state now.
     else if (h === 'here' && stale && state.hydrated) job(load).catch(ignore);
   });
+
+  /** True from losing charge to another tab until the state has been read afresh. */
+  function behind(): boolean {
+    return stale;
+  }
 
   async function hydrate(): Promise<void> {
     await untilInCharge();
@@ -449,7 +457,18 @@ export function createStore(
     return r ? r.name || r.ovrinId || r.phone || undefined : undefined;
   }
 
-  return { getState, setState, subscribe, hydrate, signOut, upsertTx, patchTx, rememberRecipient, labelFor };
+  return {
+    getState,
+    setState,
+    subscribe,
+    behind,
+    hydrate,
+    signOut,
+    upsertTx,
+    patchTx,
+    rememberRecipient,
+    labelFor,
+  };
 }
 
 /** The value a map keyed by outside text (pins, private-address pins) holds for `key`; never a prototype's. */
@@ -468,6 +487,7 @@ export const {
   getState,
   setState,
   subscribe,
+  behind,
   hydrate,
   signOut,
   upsertTx,

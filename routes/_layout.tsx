@@ -20,7 +20,7 @@ import {
   autoMerge,
   autoShield,
 } from '../ui/engine';
-import { Elsewhere, useCharge } from '../ui/Elsewhere';
+import { Elsewhere, useElsewhere } from '../ui/Elsewhere';
 import { useFontsSettled } from '../ui/fonts';
 import { gate } from '../ui/gate';
 import { LockScreen } from '../ui/LockScreen';
@@ -57,7 +57,7 @@ export default function Root() {
   const hasWallet = useStore((s) => !!s.wallet);
   const hasToken = useStore((s) => !!s.token);
   const online = useOnline();
-  const elsewhere = useCharge() === 'elsewhere';
+  const elsewhere = useElsewhere();
   const appLocked = useSyncExternalStore(quickSend.subscribe, isAppLocked, isAppLocked);
   // The page's HTML was written before any state existed: the draw that takes it over in the
   // browser matches it, and the next one shows the app.

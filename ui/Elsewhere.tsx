@@ -4,6 +4,7 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { charge, type Holder } from '../core/charge';
+import { behind, subscribe } from '../core/store';
 import { Button, Screen, T } from './kit';
 import { Mark } from './Mark';
 
@@ -12,6 +13,16 @@ const unknown = () => undefined;
 /** Who is in charge of the wallet; no value until the lock first answers. */
 export function useCharge(): Holder | undefined {
   return useSyncExternalStore(charge.subscribe, charge.holder, unknown);
+}
+
+/**
+ * This tab shows only that another is in charge: while one is, and after taking charge back
+ * until the state is read afresh, so no screen draws what this tab held before.
+ */
+export function useElsewhere(): boolean {
+  const holder = useCharge();
+  const stale = useSyncExternalStore(subscribe, behind, behind);
+  return holder === 'elsewhere' || stale;
 }
 
 export function Elsewhere() {
