@@ -64,7 +64,10 @@ function inSelectionOrder<N extends Note>(notes: readonly N[]): N[] {
     if (same) same.push(n);
     else byAmount.set(k, [n]);
   }
-  const amounts = Float64Array.from(byAmount.keys()).sort();
+  const amounts = new Float64Array(byAmount.size);
+  let at = 0;
+  for (const k of byAmount.keys()) amounts[at++] = k;
+  amounts.sort();
   const out: N[] = huge.sort(bigFirst);
   for (let i = amounts.length - 1; i >= 0; i--) {
     const same = byAmount.get(amounts[i])!;
