@@ -71,7 +71,7 @@ function onHermes(): Record<string, unknown> | string {
 async function pullSaves(): Promise<{ saves: number; changes: number }> {
   if (!getState().hydrated) await hydrate();
   const items = Array.from({ length: MAX_ROWS }, (_, i) => ({
-    txHash: `0x${(i + 1).toString(16).padStart(64, 'c')}`,
+    txHash: `0xe${(i + 1).toString(16).padStart(63, '0')}`,
     logIndex: 0,
     direction: 'in',
     amount: '1.5',
