@@ -773,9 +773,13 @@ describe('one writer', () => {
     expect(await reopen(d)).toMatchObject({ alerts: false });
   });
 
-  it('a save under way when charge goes elsewhere writes no document', async () => {
-    const { d, a, ca } = twoTabs();
+  it('a save under way when charge goes elsewhere writes no document, nor a queued token', async () => {
+    const { d, secret, a, ca } = twoTabs();
     await a.hydrate();
+    const setSecret = secret.set;
+    secret.set = (k, v) => new Promise((r) => setTimeout(() => setSecret(k, v).then(r), 10));
+    a.setState({ token: 't1' });
+    a.setState({ token: 't2' });
     a.setState({ notes: { mainnet: notes(10) } });
     await flush();
     const before = d.data.get(STATE_KEY);
@@ -786,6 +790,7 @@ describe('one writer', () => {
     ca.set('elsewhere');
     await new Promise((r) => setTimeout(r, 30));
     expect(d.data.get(STATE_KEY)).toBe(before);
+    expect(secret.data.get(TOKEN_KEY)).toBe('t1');
     await expect(a.signOut()).rejects.toThrow('elsewhere');
   });
 });

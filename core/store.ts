@@ -197,9 +197,11 @@ export function createStore(
   const charge = stores.charge ?? chargeHere;
   const doc = stores.doc;
 
-  const writeToken = serialWriter((op) =>
-    op.kind === 'set' ? stores.secret.set(TOKEN_KEY, op.value) : stores.secret.remove(TOKEN_KEY),
-  );
+  // A write still queued when charge goes to another tab is dropped with the rest.
+  const writeToken = serialWriter(async (op) => {
+    if (!inCharge()) return;
+    await (op.kind === 'set' ? stores.secret.set(TOKEN_KEY, op.value) : stores.secret.remove(TOKEN_KEY));
+  });
   const ignore = () => {};
   // Changes made so far; sign-out removes again when a change came in during its wait.
   let changes = 0;
