@@ -69,6 +69,7 @@ export function webWriterLock(locks: Locks | undefined): WriterLock {
   };
 }
 
+// The static export renders pages outside any browser: nothing to agree with there.
 export const writerLock: WriterLock = webWriterLock(
-  typeof navigator === 'undefined' ? undefined : navigator.locks,
+  typeof window === 'undefined' || typeof navigator === 'undefined' ? undefined : navigator.locks,
 );
