@@ -1,5 +1,6 @@
 // The one way the app talks to the gateway's JSON API: URL and headers, the bearer
 // rule, the time-out, failures as error kinds, and one retry after a token renewal.
+import { charge } from './charge';
 import { GATEWAY_URL, HTTP_TIMEOUT_MS } from './config';
 import { ApiError, OfflineError, ReplyError, TimeoutError } from './errors';
 import { getState, setState } from './store';
@@ -61,6 +62,9 @@ async function exchange<T>(
   options: RequestOptions<T>,
   retry: boolean,
 ): Promise<T> {
+  // Another tab is in charge of the wallet: this one asks nothing of the gateway, so it can
+  // neither pay nor change what that tab is doing.
+  if (charge.holder() === 'elsewhere') throw new ApiError('open-elsewhere', 0);
   const token = options.token ?? getState().token ?? '';
   const timeoutMs = options.timeoutMs ?? HTTP_TIMEOUT_MS;
   const headers: Record<string, string> = { 'content-type': 'application/json' };

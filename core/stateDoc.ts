@@ -204,6 +204,11 @@ export function readDocument(text: string): ReadDocument | null {
   } catch {
     return null;
   }
+  return readFields(parsed);
+}
+
+/** The fields of a saved document already parsed, or null when it is no record. */
+export function readFields(parsed: unknown): ReadDocument | null {
   if (!isRecord(parsed)) return null;
   const doc = migrate(parsed);
   const fields: Rec = {};

@@ -7,15 +7,7 @@ export const documentStore: DocumentStore = {
   getItem: (key) => AsyncStorage.getItem(key),
   setItem: (key, value) => AsyncStorage.setItem(key, value),
   removeItem: (key) => AsyncStorage.removeItem(key),
-  // The 'storage' event reaches every other tab of the origin, never the tab that wrote.
-  watch(key, changed) {
-    if (typeof window === 'undefined') return () => {};
-    const onStorage = (e: StorageEvent) => {
-      if (e.key === key || e.key === null) changed();
-    };
-    window.addEventListener('storage', onStorage);
-    return () => window.removeEventListener('storage', onStorage);
-  },
+  keys: () => AsyncStorage.getAllKeys(),
 };
 
 // The vault key lives in IndexedDB as a non-extractable CryptoKey: page script can

@@ -17,6 +17,9 @@ export function memoryDocumentStore(
     async removeItem(key) {
       data.delete(key);
     },
+    async keys() {
+      return [...data.keys()];
+    },
   };
 }
 

@@ -3,11 +3,8 @@ export interface DocumentStore {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
-  /**
-   * Where another writer (another browser tab) can change the store: calls `changed` after
-   * it wrote or removed `key`; returns the function that stops watching.
-   */
-  watch?(key: string, changed: () => void): () => void;
+  /** Every key held, where the store can list them (to find pieces a stopped save left). */
+  keys?(): Promise<readonly string[]>;
 }
 
 /** The secure key store that holds the bearer token. */

@@ -2,7 +2,7 @@ import { group } from '../bench/harness';
 import { memoryDocumentStore, memorySecretStore } from './storageFake';
 import { createStore, MAX_ROWS } from './store';
 
-// Every change saves the whole document: what that costs with a full activity list.
+// A change with a full activity list, and the document text its save writes.
 const store = createStore({ doc: memoryDocumentStore(), secret: memorySecretStore() });
 let n = 0;
 

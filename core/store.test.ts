@@ -12,7 +12,10 @@ import {
   UNREADABLE_KEY,
   type Tx,
 } from './store';
+import type { NoteRecord } from '../shielded/records';
+import { assemble, PIECE_NOTES, PIECE_PREFIX, pieceKeys } from './statePieces';
 import type { DocumentStore } from './storageTypes';
+import type { Holder } from './writerLockTypes';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -24,7 +27,17 @@ function setup(doc: Record<string, string> = {}, secret: Record<string, string> 
   return { d, s, store };
 }
 
-const saved = (d: { data: Map<string, string> }) => JSON.parse(d.data.get(STATE_KEY) ?? 'null');
+/** The saved state as the next start reads it: the document with its note pieces put back. */
+function saved(d: { data: Map<string, string> }) {
+  const text = d.data.get(STATE_KEY);
+  if (text === undefined) return null;
+  const doc = JSON.parse(text);
+  const put = assemble(
+    doc,
+    pieceKeys(doc).map((k) => d.data.get(k) ?? null),
+  );
+  return JSON.parse(JSON.stringify(put.doc));
+}
 
 const row = (id: string, extra: Partial<Tx> = {}): Tx => ({
   id,
@@ -217,10 +230,11 @@ describe('changes', () => {
     const store = createStore({ doc, secret: memorySecretStore() });
     await store.hydrate();
     store.setState({ inr: 1 });
+    await flush();
     store.setState({ inr: 2 });
     store.setState({ inr: 3 });
     await new Promise((r) => setTimeout(r, 80));
-    // The first write was slow; the two waiting behind it collapse into the latest.
+    // The first write was slow; the two changes behind it share the next save.
     expect(written).toEqual([1, 3]);
   });
 
@@ -465,67 +479,318 @@ describe('listeners that throw', () => {
   });
 });
 
-/** Stores of several browser tabs over one key-value store: each hears the others' writes. */
-function tabs(init: Record<string, string> = {}) {
-  const data = new Map(Object.entries(init));
-  const watchers: { tab: number; key: string; changed: () => void }[] = [];
-  const tell = (tab: number, key: string) =>
-    setTimeout(() => watchers.filter((w) => w.tab !== tab && w.key === key).forEach((w) => w.changed()), 0);
-  return (tab: number): DocumentStore => ({
-    getItem: async (key) => data.get(key) ?? null,
-    async setItem(key, value) {
-      data.set(key, value);
-      tell(tab, key);
-    },
-    async removeItem(key) {
-      data.delete(key);
-      tell(tab, key);
-    },
-    watch(key, changed) {
-      const w = { tab, key, changed };
-      watchers.push(w);
-      return () => watchers.splice(watchers.indexOf(w), 1);
-    },
-  });
+// ---- the layout on disk ----
+
+const BLINDING = '1234567890123456789012345678901234567890123456789012345678901234567890123';
+const notes = (count: number, extra: object = {}): NoteRecord[] =>
+  Array.from({ length: count }, (_, pos) => ({
+    pos,
+    amount: '1250000',
+    blinding: BLINDING,
+    spent: false,
+    tx: `0x${'ab'.repeat(32)}`,
+    ...extra,
+  }));
+const pieceKeysOn = (d: { data: Map<string, string> }) =>
+  [...d.data.keys()].filter((k) => k.startsWith(PIECE_PREFIX));
+const hold = { id: 'q1', kind: 'pay' as const, amount: '1', ins: [5], outs: [], exp: 9e9 };
+
+/** A document store that counts writes and can be made to stop for good at the nth one. */
+function recording(init: Record<string, string> = {}) {
+  const d = memoryDocumentStore(init);
+  const writes: string[] = [];
+  let stopAt = Infinity;
+  const set = d.setItem;
+  d.setItem = (k, v) => {
+    writes.push(k);
+    // The process ends here: this write and every later one never happen.
+    if (writes.length >= stopAt) return new Promise<void>(() => {});
+    return set(k, v);
+  };
+  return { d, writes, stopAfter: (n: number) => (stopAt = n + 1) };
 }
 
-describe('two browser tabs', () => {
-  const two = async () => {
-    const tab = tabs();
-    const a = createStore({ doc: tab(1), secret: memorySecretStore() });
-    const b = createStore({ doc: tab(2), secret: memorySecretStore() });
-    await Promise.all([a.hydrate(), b.hydrate()]);
-    return { a, b, doc: tab(3) };
-  };
+async function reopen(d: DocumentStore) {
+  const next = createStore({ doc: d, secret: memorySecretStore() });
+  await next.hydrate();
+  return next.getState();
+}
 
-  it("keep each other's changes", async () => {
-    const { a, b, doc } = await two();
-    a.upsertTx(row('from-a'));
+describe('saved in pieces', () => {
+  it.each([0, 1, PIECE_NOTES, PIECE_NOTES + 1, 10_000])(
+    'keeps %i notes apart from the document, no value over 1 MB, and reads them back',
+    async (count) => {
+      const { d, store } = setup();
+      await store.hydrate();
+      // A field this build does not know rides along with the records.
+      const list = notes(count, { later: [[0, 3]] });
+      for (let i = 0; i < MAX_ROWS; i++) store.upsertTx(row(`q${i}`));
+      store.setState({ notes: { mainnet: list, testnet: notes(2) } });
+      await flush();
+      for (const v of d.data.values()) expect(v.length).toBeLessThan(1 << 20);
+      expect(JSON.parse(d.data.get(STATE_KEY)!).notes).toBeUndefined();
+      expect(pieceKeysOn(d)).toHaveLength(Math.ceil(count / PIECE_NOTES) + 1);
+      const back = await reopen(d);
+      expect(back.notes).toEqual({ mainnet: list, testnet: notes(2) });
+      expect(back.activity).toEqual(store.getState().activity);
+    },
+  );
+
+  it("reads today's document with its notes inline, and moves them into pieces at the next change", async () => {
+    const today = { inr: 90, notes: { mainnet: notes(1_200) }, awaiting: { mainnet: [hold] } };
+    const { d, store } = setup({ [STATE_KEY]: JSON.stringify(today) });
+    await store.hydrate();
+    expect(store.getState()).toMatchObject(today);
+    store.setState({ alerts: false });
     await flush();
-    b.rememberRecipient({ address: '0xB' });
-    await flush();
-    a.setState({ alerts: false });
-    await flush();
-    for (const s of [a.getState(), b.getState()]) {
-      expect(s.activity.map((r) => r.id)).toEqual(['from-a']);
-      expect(s.recents.map((r) => r.address)).toEqual(['0xb']);
-      expect(s.alerts).toBe(false);
-    }
-    const onDisk = JSON.parse((await doc.getItem(STATE_KEY))!);
-    expect(onDisk.activity.map((r: Tx) => r.id)).toEqual(['from-a']);
-    expect(onDisk.recents.map((r: { address: string }) => r.address)).toEqual(['0xb']);
+    expect(JSON.parse(d.data.get(STATE_KEY)!).notes).toBeUndefined();
+    expect(pieceKeysOn(d)).toHaveLength(3);
+    expect(await reopen(d)).toMatchObject({ ...today, alerts: false });
   });
 
-  it('keep their own tokens, and a sign-out in one signs the other out', async () => {
-    const { a, b } = await two();
-    a.setState({ token: 'ta', wallet: { address: '0xabc', ovrinId: null, credentialId: 'c' } });
+  it('rewrites only the pieces a change touched, and drops the pieces it replaced', async () => {
+    const { d, writes } = recording();
+    const store = createStore({ doc: d, secret: memorySecretStore() });
+    await store.hydrate();
+    store.setState({ notes: { mainnet: notes(1_200) } });
     await flush();
-    b.setState({ token: 'tb' });
+    const before = pieceKeysOn(d);
+    writes.length = 0;
+    store.setState({ inr: 80 });
     await flush();
-    expect(a.getState().token).toBe('ta');
-    expect(b.getState()).toMatchObject({ token: 'tb', wallet: { address: '0xabc' } });
-    await a.signOut();
+    expect(writes).toEqual([STATE_KEY]);
+
+    writes.length = 0;
+    const list = store.getState().notes.mainnet!.slice();
+    list[700] = { ...list[700], spent: true };
+    store.setState({ notes: { mainnet: list } });
     await flush();
-    expect(b.getState()).toEqual(defaults(true));
+    expect(writes).toHaveLength(2);
+    expect(writes[1]).toBe(STATE_KEY);
+    const after = pieceKeysOn(d);
+    expect(after.filter((k) => !before.includes(k))).toEqual([writes[0]]);
+    expect(before.filter((k) => !after.includes(k))).toHaveLength(1);
+    expect((await reopen(d)).notes.mainnet![700].spent).toBe(true);
+  });
+
+  it('saves the changes of one turn once, as a pull of many rows makes them', async () => {
+    const { d, writes } = recording();
+    const store = createStore({ doc: d, secret: memorySecretStore() });
+    await store.hydrate();
+    for (let i = 0; i < 150; i++) store.upsertTx(row(`item${i}`));
+    store.setState({ notes: { mainnet: notes(3) } });
+    await flush();
+    expect(writes.filter((k) => k === STATE_KEY)).toHaveLength(1);
+    expect((await reopen(d)).activity).toHaveLength(150);
+  });
+
+  // The settling of a held payment: its input spent, its row sent, its hold gone, in one change.
+  function settle(store: ReturnType<typeof createStore>) {
+    const list = store.getState().notes.mainnet!.map((n) => (n.pos === 5 ? { ...n, spent: true } : n));
+    list.push({ pos: 1_200, amount: '5', blinding: '7', spent: false });
+    store.setState({ notes: { mainnet: list }, awaiting: { mainnet: [] } });
+    store.upsertTx({ id: 'q1', status: 'sent' });
+  }
+
+  it.each([
+    ['after the first piece', 1],
+    ['after every piece, before the document', 2],
+  ])('left with the state before a save that stopped %s; the pieces it left go later', async (_n, stop) => {
+    const { d, stopAfter } = recording();
+    const store = createStore({ doc: d, secret: memorySecretStore() });
+    await store.hydrate();
+    store.setState({ notes: { mainnet: notes(1_200) }, awaiting: { mainnet: [hold] } });
+    store.upsertTx(row('q1'));
+    await flush();
+    const before = saved(d);
+
+    stopAfter(stop);
+    settle(store);
+    await flush();
+    // Any piece this save wrote is named by nothing on disk; the document still matches its pieces.
+    expect(saved(d)).toEqual(before);
+    const restarted = createStore({ doc: d, secret: memorySecretStore() });
+    await restarted.hydrate();
+    const s = restarted.getState();
+    expect(s.notes.mainnet![5].spent).toBe(false);
+    expect(s.awaiting.mainnet).toEqual([hold]);
+    expect(s.activity[0].status).toBe('sending');
+
+    restarted.setState({ inr: 1 });
+    await flush();
+    const named = pieceKeys(JSON.parse(d.data.get(STATE_KEY)!));
+    expect(pieceKeysOn(d).sort()).toEqual(named.sort());
+  });
+
+  it.each([
+    ['is missing', (d: Map<string, string>, k: string) => d.delete(k)],
+    [
+      'is cut short',
+      (d: Map<string, string>, k: string) => d.set(k, JSON.stringify(JSON.parse(d.get(k)!).slice(1))),
+    ],
+    ['is no JSON', (d: Map<string, string>, k: string) => d.set(k, '[{"pos":')],
+    ['cannot be read', () => {}],
+  ])(
+    'loads the rest when a piece %s, keeps the document aside, and saves whole again',
+    async (name, damage) => {
+      const { d, store } = setup();
+      await store.hydrate();
+      store.setState({
+        notes: { mainnet: notes(1_200) },
+        awaiting: { mainnet: [hold] },
+        wallet: { address: '0xabc', ovrinId: null, credentialId: 'c' },
+      });
+      store.upsertTx(row('q1'));
+      await flush();
+      const hurt = pieceKeys(JSON.parse(d.data.get(STATE_KEY)!))[1];
+      damage(d.data, hurt);
+      if (name === 'cannot be read') {
+        const get = d.getItem;
+        d.getItem = (k) => (k === hurt ? Promise.reject(new Error('I/O error')) : get(k));
+      }
+      const next = createStore({ doc: d, secret: memorySecretStore() });
+      await next.hydrate();
+      const s = next.getState();
+      expect(s.notes.mainnet!.map((n) => n.pos)).toEqual([
+        ...notes(PIECE_NOTES).map((n) => n.pos),
+        ...notes(1_200)
+          .slice(2 * PIECE_NOTES)
+          .map((n) => n.pos),
+      ]);
+      expect(s).toMatchObject({ awaiting: { mainnet: [hold] }, wallet: { address: '0xabc' } });
+      expect(s.activity.map((r) => r.id)).toEqual(['q1']);
+      expect(d.data.has(UNREADABLE_KEY)).toBe(true);
+      next.setState({ inr: 1 });
+      await flush();
+      expect(saved(d)!.notes).toEqual(s.notes);
+    },
+  );
+
+  it('reads and removes no key but its own pieces, whatever the document names', async () => {
+    const doc = {
+      inr: 70,
+      notePieces: {
+        gen: 3,
+        notes: {
+          mainnet: [{ k: UNREADABLE_KEY, n: 1 }, { k: TOKEN_KEY }, { k: `${PIECE_PREFIX}x:1.0/../a`, n: 1 }],
+        },
+      },
+    };
+    const { d, store } = setup({ [STATE_KEY]: JSON.stringify(doc), [UNREADABLE_KEY]: '[{"pos":1}]' });
+    await store.hydrate();
+    expect(store.getState()).toMatchObject({ inr: 70, notes: { mainnet: [] } });
+    store.setState({ notes: {} });
+    await flush();
+    expect(d.data.get(UNREADABLE_KEY)).toBe('[{"pos":1}]');
+  });
+});
+
+// ---- one writer ----
+
+/** A charge a test hands over by hand. */
+function handCharge(first: Holder) {
+  let holder: Holder | undefined;
+  const listeners = new Set<() => void>();
+  const tell = () => [...listeners].forEach((l) => l());
+  return {
+    holder: () => holder,
+    start() {
+      if (holder !== undefined) return;
+      holder = first;
+      tell();
+    },
+    subscribe(l: () => void) {
+      listeners.add(l);
+      return () => listeners.delete(l);
+    },
+    takeOver() {},
+    set(h: Holder) {
+      holder = h;
+      tell();
+    },
+  };
+}
+
+describe('one writer', () => {
+  function twoTabs() {
+    const { d, writes } = recording();
+    const secret = memorySecretStore();
+    const ca = handCharge('here');
+    const cb = handCharge('elsewhere');
+    const a = createStore({ doc: d, secret, charge: ca });
+    const b = createStore({ doc: d, secret, charge: cb });
+    return { d, writes, secret, a, b, ca, cb };
+  }
+
+  it('a tab not in charge loads and writes nothing; taking charge, it reads what the other saved', async () => {
+    const { d, writes, secret, a, b, ca, cb } = twoTabs();
+    await a.hydrate();
+    let bLoaded = false;
+    const loading = b.hydrate().then(() => (bLoaded = true));
+    a.upsertTx(row('from-a'));
+    a.setState({ token: 'ta' });
+    b.setState({ inr: 1, token: 'tb' });
+    await flush();
+    expect(bLoaded).toBe(false);
+    expect(b.getState().hydrated).toBe(false);
+    expect(secret.data.get(TOKEN_KEY)).toBe('ta');
+
+    // The user takes charge in b: a stops writing at once, b reads a's saves.
+    ca.set('elsewhere');
+    cb.set('here');
+    await loading;
+    expect(b.getState().activity.map((r) => r.id)).toEqual(['from-a']);
+    expect(b.getState().token).toBe('ta');
+    writes.length = 0;
+    a.upsertTx(row('late-a'));
+    a.setState({ token: 'ta2' });
+    await flush();
+    expect(writes).toEqual([]);
+    expect(secret.data.get(TOKEN_KEY)).toBe('ta');
+    b.upsertTx(row('from-b'));
+    await flush();
+    expect(saved(d)!.activity.map((r: Tx) => r.id)).toEqual(['from-b', 'from-a']);
+  });
+
+  it('a tab that takes charge back drops what it held in memory for what the other saved', async () => {
+    const { d, a, b, ca, cb } = twoTabs();
+    await a.hydrate();
+    ca.set('elsewhere');
+    cb.set('here');
+    await b.hydrate();
+    b.upsertTx(row('from-b'));
+    await flush();
+    a.upsertTx(row('stale-a'));
+    expect(a.behind()).toBe(true);
+    cb.set('elsewhere');
+    ca.set('here');
+    expect(a.behind()).toBe(true);
+    await flush();
+    expect(a.behind()).toBe(false);
+    expect(a.getState().activity.map((r) => r.id)).toEqual(['from-b']);
+    a.setState({ alerts: false });
+    await flush();
+    expect(await reopen(d)).toMatchObject({ alerts: false });
+  });
+
+  it('a save under way when charge goes elsewhere writes no document, nor a queued token', async () => {
+    const { d, secret, a, ca } = twoTabs();
+    await a.hydrate();
+    const setSecret = secret.set;
+    secret.set = (k, v) => new Promise((r) => setTimeout(() => setSecret(k, v).then(r), 10));
+    a.setState({ token: 't1' });
+    a.setState({ token: 't2' });
+    a.setState({ notes: { mainnet: notes(10) } });
+    await flush();
+    const before = d.data.get(STATE_KEY);
+    const set = d.setItem;
+    d.setItem = (k, v) => new Promise((r) => setTimeout(() => set(k, v).then(r), 10));
+    a.setState({ notes: { mainnet: notes(20) } });
+    await flush();
+    ca.set('elsewhere');
+    await new Promise((r) => setTimeout(r, 30));
+    expect(d.data.get(STATE_KEY)).toBe(before);
+    expect(secret.data.get(TOKEN_KEY)).toBe('t1');
+    await expect(a.signOut()).rejects.toThrow('elsewhere');
   });
 });

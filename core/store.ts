@@ -1,10 +1,21 @@
 // The one store of the app's data: a single state object, replaced whole on every
-// change and saved whole once it has been loaded.
+// change and saved once it has been loaded (statePieces.ts lays out what is saved).
 import { useSyncExternalStore } from 'react';
 
 import type { AwaitingRecord, LeafRanges, NoteRecord } from '../shielded/records';
+import { type Charge, charge, chargeHere } from './charge';
 import { DEFAULT_INR_PER_USD, DEFAULT_NETWORK, type NetworkKey } from './config';
-import { readDocument } from './stateDoc';
+import { isRecord, type Rec } from './read';
+import { type DocumentFields, readFields } from './stateDoc';
+import {
+  adoptLoaded,
+  assemble,
+  emptyLayout,
+  type Layout,
+  PIECE_PREFIX,
+  pieceKeys,
+  planSave,
+} from './statePieces';
 import { documentStore, secretStore } from './storage';
 import type { DocumentStore, SecretStore } from './storageTypes';
 
@@ -180,28 +191,41 @@ export interface RecipientInput {
 }
 
 export function createStore(
-  stores: { doc: DocumentStore; secret: SecretStore },
+  stores: { doc: DocumentStore; secret: SecretStore; charge?: Charge },
   now: () => number = Date.now,
 ) {
   let state: StoreState = defaults(false);
   const listeners = new Set<() => void>();
+  const charge = stores.charge ?? chargeHere;
+  const doc = stores.doc;
 
-  const writeDoc = serialWriter((op) =>
-    op.kind === 'set' ? stores.doc.setItem(STATE_KEY, op.value) : stores.doc.removeItem(STATE_KEY),
-  );
-  const writeToken = serialWriter((op) =>
-    op.kind === 'set' ? stores.secret.set(TOKEN_KEY, op.value) : stores.secret.remove(TOKEN_KEY),
-  );
-  const writeKept = serialWriter((op) =>
-    op.kind === 'set' ? stores.doc.setItem(UNREADABLE_KEY, op.value) : stores.doc.removeItem(UNREADABLE_KEY),
-  );
+  // A write still queued when charge goes to another tab is dropped with the rest.
+  const writeToken = serialWriter(async (op) => {
+    if (!inCharge()) return;
+    await (op.kind === 'set' ? stores.secret.set(TOKEN_KEY, op.value) : stores.secret.remove(TOKEN_KEY));
+  });
   const ignore = () => {};
-  // Saves issued so far; sign-out removes again when a change saved during its wait.
-  let saves = 0;
+  // Changes made so far; sign-out removes again when a change came in during its wait.
+  let changes = 0;
   // Off after the document could not be read, so the copy on disk survives.
   let docSaving = true;
-  // The text of the last document this store wrote or took from another tab.
-  let written: string | undefined;
+  // What the document on disk names, and the generation of the last pieces written.
+  let layout: Layout = emptyLayout();
+  let gen = 0;
+  // Pieces left behind by a save that stopped are looked for once after each load.
+  let swept = false;
+  // Lost charge since the last load: what is in memory may predate the other tab's saves.
+  let stale = false;
+  // Document work runs one job at a time, in order: saves, loads and removals.
+  let jobs: Promise<void> = Promise.resolve();
+  let saveQueued = false;
+  const inCharge = () => charge.holder() === 'here' && !stale;
+
+  function job(run: () => Promise<void>): Promise<void> {
+    const next = jobs.then(run);
+    jobs = next.catch(ignore);
+    return next;
+  }
 
   // One listener that throws must not keep the others, or the save after them, from running.
   function notify() {
@@ -229,17 +253,51 @@ export function createStore(
     state = Object.freeze(overlay(state, fields));
     notify();
     if (!state.hydrated) return;
-    // Save failures are not reported: the next change writes the whole document again.
-    saves++;
-    if (docSaving) {
-      written = JSON.stringify(persisted(state));
-      writeDoc({ kind: 'set', value: written }).catch(ignore);
-    }
+    changes++;
+    if (docSaving) scheduleSave();
     // The token belongs with the document: while the document is not saved, neither is it, so
     // the next start never pairs the document on disk with another session's login.
-    if (tokenChanged && docSaving) {
+    if (tokenChanged && docSaving && inCharge()) {
       writeToken(state.token ? { kind: 'set', value: state.token } : { kind: 'remove' }).catch(ignore);
     }
+  }
+
+  // The changes of one turn (a whole pull, say) share one save, queued behind any save
+  // still running; the save takes the state as it is when it runs.
+  function scheduleSave() {
+    if (saveQueued) return;
+    saveQueued = true;
+    job(async () => {
+      saveQueued = false;
+      await save();
+    }).catch(ignore); // save errors are not reported: the next change saves again
+  }
+
+  async function save() {
+    if (!state.hydrated || !docSaving || !inCharge()) return;
+    gen = Math.max(gen, layout.gen) + 1;
+    const plan = planSave(persisted(state) as unknown as Rec, layout, gen);
+    await Promise.all(plan.writes.map(([k, v]) => doc.setItem(k, v)));
+    // Charge went elsewhere meanwhile: the pieces just written are named by nothing.
+    if (!inCharge()) return;
+    await doc.setItem(STATE_KEY, plan.document);
+    layout = plan.next;
+    await Promise.all(plan.removes.map((k) => doc.removeItem(k).catch(ignore)));
+    if (!swept) await sweep();
+  }
+
+  // A save that stopped between its pieces and the document leaves pieces nothing names.
+  async function sweep() {
+    swept = true;
+    if (!doc.keys) return;
+    const named = new Set<string>();
+    for (const s of layout.nets.values()) for (const r of s.refs) named.add(r.k);
+    const keys = await doc.keys().catch(() => [] as readonly string[]);
+    await Promise.all(
+      keys
+        .filter((k) => k.startsWith(PIECE_PREFIX) && !named.has(k))
+        .map((k) => doc.removeItem(k).catch(ignore)),
+    );
   }
 
   function subscribe(listener: () => void): () => void {
@@ -247,88 +305,122 @@ export function createStore(
     return () => listeners.delete(listener);
   }
 
+  /** Resolves once this copy is in charge; at once where nothing else writes. */
+  function untilInCharge(): Promise<void> {
+    charge.start();
+    if (charge.holder() === 'here') return Promise.resolve();
+    return new Promise((resolve) => {
+      const off = charge.subscribe(() => {
+        if (charge.holder() !== 'here') return;
+        off();
+        resolve();
+      });
+    });
+  }
+
+  let lastHolder = charge.holder();
+  charge.subscribe(() => {
+    const h = charge.holder();
+    if (h === lastHolder) return;
+    lastHolder = h;
+    if (h === 'elsewhere') {
+      stale = true;
+      notify();
+    }
+    // Taken back after another tab was in charge: its saves are the state now.
+    else if (h === 'here' && stale && state.hydrated) job(load).catch(ignore);
+  });
+
+  /** True from losing charge to another tab until the state has been read afresh. */
+  function behind(): boolean {
+    return stale;
+  }
+
   async function hydrate(): Promise<void> {
-    const [doc, token] = await Promise.allSettled([
-      stores.doc.getItem(STATE_KEY),
-      stores.secret.get(TOKEN_KEY),
-    ]);
+    await untilInCharge();
+    await job(load);
+  }
+
+  async function load(): Promise<void> {
+    const [read, token] = await Promise.allSettled([readSaved(), stores.secret.get(TOKEN_KEY)]);
     // A failed token read costs only the token: the document is kept and used.
     const storedToken = token.status === 'fulfilled' ? (token.value ?? undefined) : undefined;
-    if (doc.status === 'rejected') {
+    stale = false;
+    swept = false;
+    layout = emptyLayout();
+    if (read.status === 'rejected') {
       // The document could not be read at all, so the one on disk may be whole: save
       // nothing over it, and read it again at the next start.
       docSaving = false;
       state = Object.freeze(defaults(true));
     } else {
-      const read = doc.value === null ? { fields: {}, whole: true } : readDocument(doc.value);
+      docSaving = true;
+      const { text, fields, whole, pieces } = read.value;
       // The defaults take over all or part of it and the next change overwrites the
       // document: keep the only copy of the wallet record, recents and unsettled
       // transactions first.
-      if (doc.value !== null && (read === null || !read.whole)) await keepUnreadable(doc.value);
+      if (text !== null && !whole) await keepUnreadable(text);
+      if (pieces) layout = adoptLoaded(pieces, fields?.notes);
       state = Object.freeze(
-        read === null
+        fields === null
           ? defaults(true)
-          : overlay(defaults(true), { ...read.fields, token: storedToken, hydrated: true }),
+          : overlay(defaults(true), { ...fields, token: storedToken, hydrated: true }),
       );
-      watchOtherTabs();
     }
     notify();
+  }
+
+  /** The saved document with its pieces; `fields` null when the document is unreadable. */
+  async function readSaved() {
+    const text = await doc.getItem(STATE_KEY);
+    if (text === null) return { text, fields: {} as DocumentFields, whole: true, pieces: emptyLayout() };
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      parsed = undefined;
+    }
+    if (!isRecord(parsed)) return { text, fields: null, whole: false, pieces: undefined };
+    // A piece that cannot be read is left out like one that is missing: the rest still loads.
+    const texts = await Promise.all(pieceKeys(parsed).map((k) => doc.getItem(k).catch(() => null)));
+    const put = assemble(parsed, texts);
+    const read = readFields(put.doc);
+    if (read === null) return { text, fields: null, whole: false, pieces: undefined };
+    return { text, fields: read.fields, whole: read.whole && !put.lost, pieces: put.layout };
   }
 
   // An earlier kept copy is never replaced: it stays until sign-out drops it (nothing in
   // the app reads it back), so a second bad start cannot push out the first, better copy.
   async function keepUnreadable(text: string) {
     try {
-      if ((await stores.doc.getItem(UNREADABLE_KEY)) === null) await writeKept({ kind: 'set', value: text });
+      if ((await doc.getItem(UNREADABLE_KEY)) === null) await doc.setItem(UNREADABLE_KEY, text);
     } catch {
       // Nothing more can be done for it here; the defaults still take over.
     }
   }
 
-  // Another tab of the browser build saved: take its document whole rather than merge, so
-  // this tab's next save carries the other's changes instead of undoing them.
-  let watching = false;
-  function watchOtherTabs() {
-    if (watching || !stores.doc.watch) return;
-    watching = true;
-    stores.doc.watch(STATE_KEY, () => {
-      stores.doc.getItem(STATE_KEY).then(adopt, ignore);
-    });
-  }
-
-  function adopt(text: string | null) {
-    if (!state.hydrated || text === written) return;
-    if (text === null) {
-      // Signed out in the other tab: the token went with it.
-      written = undefined;
-      state = Object.freeze(defaults(true));
-    } else {
-      const read = readDocument(text);
-      if (read === null) return;
-      written = text;
-      state = Object.freeze(overlay(defaults(true), { ...read.fields, token: state.token, hydrated: true }));
-    }
-    notify();
-  }
-
   async function signOut(): Promise<void> {
+    if (!inCharge()) throw new Error('the wallet is open elsewhere');
     // A change while the removals run is saved behind them and would bring the wallet
     // and the token back at the next start: remove again until none came in meanwhile.
     let seen: number;
     do {
-      seen = saves;
-      await Promise.all([
-        writeDoc({ kind: 'remove' }),
-        writeToken({ kind: 'remove' }),
-        writeKept({ kind: 'remove' }),
-      ]);
-    } while (seen !== saves);
+      seen = changes;
+      await Promise.all([job(removeAll), writeToken({ kind: 'remove' })]);
+    } while (seen !== changes);
     docSaving = true;
-    written = undefined;
     state = Object.freeze(defaults(true));
     notify();
   }
 
+  async function removeAll() {
+    const keys = new Set([STATE_KEY, UNREADABLE_KEY]);
+    for (const s of layout.nets.values()) for (const r of s.refs) keys.add(r.k);
+    const all = doc.keys ? await doc.keys() : [];
+    for (const k of all) if (k.startsWith(PIECE_PREFIX)) keys.add(k);
+    await Promise.all([...keys].map((k) => doc.removeItem(k)));
+    layout = emptyLayout();
+  }
   function upsertTx(row: Tx) {
     setState((s) => {
       const i = s.activity.findIndex((r) => r.id === row.id);
@@ -369,7 +461,18 @@ export function createStore(
     return r ? r.name || r.ovrinId || r.phone || undefined : undefined;
   }
 
-  return { getState, setState, subscribe, hydrate, signOut, upsertTx, patchTx, rememberRecipient, labelFor };
+  return {
+    getState,
+    setState,
+    subscribe,
+    behind,
+    hydrate,
+    signOut,
+    upsertTx,
+    patchTx,
+    rememberRecipient,
+    labelFor,
+  };
 }
 
 /** The value a map keyed by outside text (pins, private-address pins) holds for `key`; never a prototype's. */
@@ -382,12 +485,13 @@ export function listed(row: Tx): boolean {
   return !row.shield && !row.internal;
 }
 
-const store = createStore({ doc: documentStore, secret: secretStore });
+const store = createStore({ doc: documentStore, secret: secretStore, charge });
 
 export const {
   getState,
   setState,
   subscribe,
+  behind,
   hydrate,
   signOut,
   upsertTx,

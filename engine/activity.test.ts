@@ -6,7 +6,8 @@ import { seedAccount, type ActivityEntry } from '../devtools/gateway/world';
 import { NETWORKS } from '../chain/networks';
 import type { ActivityItem } from '../core/api';
 import { signIn } from '../core/auth';
-import { defaults, getState, MAX_ROWS, setState, type Tx } from '../core/store';
+import { documentStore } from '../core/storage';
+import { defaults, getState, hydrate, MAX_ROWS, setState, STATE_KEY, type Tx } from '../core/store';
 import { shortHex } from '../text/forms';
 import { pullActivity } from './activity';
 import { startClockedGateway, type ClockedGateway } from './testClock';
@@ -334,5 +335,31 @@ describe('pullActivity', () => {
     (world.accounts.get(key.address.toLowerCase()) as { activity: unknown }).activity = null;
     await pullActivity();
     expect(getState().activity).toBe(rows);
+  });
+
+  it('saves a pull of many new transfers once, with every row in it', async () => {
+    // Loading replaces the state, the token with it: sign in again.
+    await hydrate();
+    await signIn(me);
+    const items = Array.from({ length: 60 }, (_, i) => item(100 + i, {}));
+    seedAccount(world, { address: key.address, label: 'alice1', activity: { mainnet: items } });
+    setState({ activity: [] });
+    await new Promise((r) => setTimeout(r, 0));
+    const writes: string[] = [];
+    const set = documentStore.setItem;
+    documentStore.setItem = (k, v) => {
+      writes.push(k);
+      return set(k, v);
+    };
+    try {
+      await pullActivity();
+      await new Promise((r) => setTimeout(r, 0));
+      expect(writes).toEqual([STATE_KEY]);
+      const saved = JSON.parse((await documentStore.getItem(STATE_KEY))!);
+      expect(saved.activity).toHaveLength(60);
+      expect(saved.activity).toEqual(getState().activity);
+    } finally {
+      documentStore.setItem = set;
+    }
   });
 });

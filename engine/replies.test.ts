@@ -70,7 +70,8 @@ describe('before the saved state has loaded', () => {
     expect(s.activity[0]).toMatchObject({ id: 'ABCD', status: 'sent', shortTx: '0xab12...34', pos: 7 });
     // The spent input is left out of the saved cache: nothing reads it any more.
     expect(s.notes.mainnet!.map((n) => [n.pos, n.spent])).toEqual([[8, false]]);
-    // And it was saved.
+    // And it was saved, by the save that follows the change.
+    await new Promise((r) => setTimeout(r, 0));
     expect(JSON.parse((await documentStore.getItem(STATE_KEY))!).account.mainnet.balance).toBe('12');
   });
 });

@@ -20,6 +20,7 @@ import {
   autoMerge,
   autoShield,
 } from '../ui/engine';
+import { Elsewhere, useElsewhere } from '../ui/Elsewhere';
 import { useFontsSettled } from '../ui/fonts';
 import { gate } from '../ui/gate';
 import { LockScreen } from '../ui/LockScreen';
@@ -56,6 +57,7 @@ export default function Root() {
   const hasWallet = useStore((s) => !!s.wallet);
   const hasToken = useStore((s) => !!s.token);
   const online = useOnline();
+  const elsewhere = useElsewhere();
   const appLocked = useSyncExternalStore(quickSend.subscribe, isAppLocked, isAppLocked);
   // The page's HTML was written before any state existed: the draw that takes it over in the
   // browser matches it, and the next one shows the app.
@@ -88,6 +90,8 @@ export default function Root() {
     [],
   );
 
+  // Another tab is in charge of the wallet: this one shows only that, and writes nothing.
+  if (elsewhere && fonts && taken) return <Elsewhere />;
   const shown = gate({ ready, hasWallet, hasToken, online, appLocked });
   const title = (
     <Head>

@@ -155,6 +155,44 @@ describe('selectNotes', () => {
   });
 });
 
+describe('selection order', () => {
+  // Amounts that tie, and amounts about 2^53 that doubles cannot tell apart.
+  const amount = fc.oneof(
+    fc.constantFrom(1000n, 5000n, 5000n, 250_000n),
+    fc.constantFrom(2n ** 53n - 1n, 2n ** 53n, 2n ** 53n + 1n, 2n ** 53n + 2n),
+  );
+  const set = fc
+    .uniqueArray(fc.integer({ min: 0, max: 5000 }), { maxLength: 40 })
+    .chain((positions) => fc.tuple(...positions.map((pos) => amount.map((a) => note(pos, a)))));
+  const ins = (s: { ins: Note[] }) => s.ins.map((n) => n.pos);
+  const largestFirst = (xs: Note[]) =>
+    [...xs].sort((a, b) => (a.amount === b.amount ? a.pos - b.pos : a.amount > b.amount ? -1 : 1));
+
+  it('is largest amount first, then lowest leaf, for amounts of any size', () => {
+    fc.assert(
+      fc.property(set, fc.bigInt({ min: 0n, max: 2n ** 56n }), (notes, target) => {
+        const order = largestFirst(notes);
+        const merge = selectMerge(notes, 0n);
+        if ('ins' in merge)
+          expect(ins(merge)).toEqual(
+            order
+              .slice(0, 12)
+              .map((n) => n.pos)
+              .sort((a, b) => a - b),
+          );
+        // With pick giving 0 the extras follow the covering notes in the same order.
+        const chosen = selectNotes(notes, target, first);
+        if (!('ins' in chosen)) return;
+        const want = order
+          .slice(0, chosen.ins.length)
+          .map((n) => n.pos)
+          .sort((a, b) => a - b);
+        expect(ins(chosen)).toEqual(want);
+      }),
+    );
+  });
+});
+
 describe('selectMerge', () => {
   it.each([
     ['twenty notes: the twelve largest', 20, 12, 12],

@@ -41,9 +41,40 @@ export function eligible<N extends Note>(notes: readonly N[], held: ReadonlySet<
   return firstPerLeaf(notes).filter((n) => !n.spent && n.amount >= MIN_NOTE && !held.has(n.pos));
 }
 
-/** Largest first; equal amounts by ascending leaf index. */
+const SAFE = BigInt(Number.MAX_SAFE_INTEGER);
+
+const bigFirst = (a: Note, b: Note) => (a.amount === b.amount ? a.pos - b.pos : a.amount > b.amount ? -1 : 1);
+
+/**
+ * Largest first; equal amounts by ascending leaf index. A sort with a comparator made most of
+ * a selection from 10,000 notes on Hermes (its calls, not the comparisons), so the distinct
+ * amounts are sorted as doubles by the engine's own numeric sort, exact up to 2^53 base units,
+ * and the notes of each amount follow in leaf order; larger amounts keep the comparator.
+ */
 function inSelectionOrder<N extends Note>(notes: readonly N[]): N[] {
-  return [...notes].sort((a, b) => (a.amount === b.amount ? a.pos - b.pos : a.amount > b.amount ? -1 : 1));
+  const byAmount = new Map<number, N[]>();
+  const huge: N[] = [];
+  for (const n of notes) {
+    if (n.amount > SAFE) {
+      huge.push(n);
+      continue;
+    }
+    const k = Number(n.amount);
+    const same = byAmount.get(k);
+    if (same) same.push(n);
+    else byAmount.set(k, [n]);
+  }
+  const amounts = new Float64Array(byAmount.size);
+  let at = 0;
+  for (const k of byAmount.keys()) amounts[at++] = k;
+  amounts.sort();
+  const out: N[] = huge.sort(bigFirst);
+  for (let i = amounts.length - 1; i >= 0; i--) {
+    const same = byAmount.get(amounts[i])!;
+    if (same.length > 1) same.sort(byPos);
+    for (const n of same) out.push(n);
+  }
+  return out;
 }
 
 const byPos = (a: Note, b: Note) => a.pos - b.pos;
