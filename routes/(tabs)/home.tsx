@@ -3,12 +3,10 @@ import { type ReactNode, useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { quickSend } from '../../core/quickSend';
-import { getState } from '../../core/store';
-import { lock, passkeyError, unlockWallet } from '../../core/walletKey';
 import { DotGrid } from '../../ui/DotGrid';
-import { afterUnlock, refresh } from '../../ui/engine';
+import { refresh } from '../../ui/engine';
 import { ago, inr, usd } from '../../ui/format';
+import { endQuickSend, mergeRequest, shieldNowDeps } from '../../ui/homeDeps';
 import { heroParts, offlineText } from '../../ui/homeModel';
 import { ArrowDown, ArrowUp, Bolt, Merge, Scan, Shield, Signal } from '../../ui/icons';
 import { Banner, Chip, IconButton, T, TestnetPill } from '../../ui/kit';
@@ -18,15 +16,6 @@ import { c, f } from '../../ui/theme';
 import { usePullRefresh } from '../../ui/PullRefresh';
 import { TxRow } from '../../ui/TxRow';
 import { useHome } from '../../ui/useHome';
-
-const shieldDeps = {
-  wallet: () => getState().wallet,
-  unlockWallet,
-  afterUnlock,
-  open: quickSend.open,
-  lock,
-  passkeyError,
-};
 
 export default function Home() {
   const h = useHome();
@@ -51,7 +40,7 @@ export default function Home() {
 
   async function onShieldNow() {
     setError(undefined);
-    setError(await shieldNow(shieldDeps));
+    setError(await shieldNow(shieldNowDeps));
   }
 
   return (
@@ -75,7 +64,7 @@ export default function Home() {
         <Chip
           label={`Quick send · ${h.minutes} min left`}
           icon={<Bolt size={14} color={c.accent} />}
-          onPress={() => quickSend.end()}
+          onPress={endQuickSend}
         />
       )}
 
@@ -120,7 +109,7 @@ export default function Home() {
               <Chip
                 label="Merge"
                 icon={<Merge size={14} color={c.accent} />}
-                onPress={() => router.push({ pathname: '/review', params: { merge: '1' } })}
+                onPress={() => router.push({ pathname: '/review', params: { id: mergeRequest() } })}
               />
             )}
           </View>
