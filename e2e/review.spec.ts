@@ -265,7 +265,7 @@ test.describe('what a link can do', () => {
 
   test('a reload of the review screen, or an amount no one could type, asks nothing', async ({ page }) => {
     const quotes = countRequests(page, '/tx/quote');
-    const w = await walletAt(page, sendLink(OUTSIDE, '2'));
+    await walletAt(page, sendLink(OUTSIDE, '2'));
     await toReview(page);
     await expect(page).toHaveURL(/\/review\?id=[0-9a-f]+$/);
     await openUnlocked(page, page.url());

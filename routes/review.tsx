@@ -153,5 +153,6 @@ const s = StyleSheet.create({
   buttons: { gap: 4, paddingTop: 8, paddingBottom: 8 },
   near: { gap: 8, paddingBottom: 8 },
   wallet: { flexShrink: 1, alignItems: 'flex-end' },
-  walletLine: { textAlign: 'right' },
+  // Five groups of four to a line, on the narrowest phone too.
+  walletLine: { textAlign: 'right', fontSize: 13, lineHeight: 18 },
 });

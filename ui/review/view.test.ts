@@ -167,21 +167,18 @@ describe('the card', () => {
     ]);
   });
 
-  it('shows a wallet whole wherever the payee was not given as that wallet', () => {
+  it('shows the wallet paid whole, however the payee was given', () => {
     const wallet = (params: ReviewParams, snap: Partial<ReviewSnapshot> = {}) =>
       rows(view(params, snap)).find((r) => r.startsWith('Wallet='));
     const whole = 'Wallet=0x2222 2222 2222 2222 2222 / 2222 2222 2222 2222 2222 (mono)';
     expect(wallet({ to: PHONE, phone: PHONE, amount: '3' }, { quote })).toBe(whole);
-    expect(
-      wallet({ to: 'asha1.ovrin.localhost', ovrinId: 'asha1.ovrin.localhost', amount: '3' }, { quote }),
-    ).toBe(whole);
+    const id = 'asha1.ovrin.localhost';
+    expect(wallet({ to: id, ovrinId: id, amount: '3' }, { quote })).toBe(whole);
     expect(wallet({ to: PHONE, phone: PHONE, amount: '3' }, { withdrawTo: PAYEE, route: 'private' })).toBe(
       whole,
     );
-    // Typed as that wallet: the payee's own text, which the "To" row already names.
-    expect(wallet({ to: PAYEE, toAddress: PAYEE, label: 'Rent', amount: '3' }, { quote })).toBe(
-      'Wallet=0x2222…2222 (mono)',
-    );
+    // Given as that wallet: the "To" row shows it short, a look-alike would pass there.
+    expect(wallet({ to: PAYEE, toAddress: PAYEE, amount: '3' })).toBe(whole);
     expect(wallet({ to: PHONE, phone: PHONE, amount: '3' })).toBeUndefined();
   });
 

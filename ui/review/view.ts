@@ -139,13 +139,9 @@ export function reviewView({ facts, snap, now, quickCovers, refusal, sending }: 
       rows.push({ k: 'Ovrin ID', v: request.ovrinId });
     if (request.phone !== undefined && (request.label !== undefined || request.ovrinId !== undefined))
       rows.push({ k: 'Number', v: phoneDisplay(request.phone) });
-    // A wallet the payee's own text does not spell out is shown whole, to be checked by eye.
+    // Whole, to be checked by eye: a short form hides a wallet made to look like another.
     if (shownWallet !== undefined)
-      rows.push(
-        shownWallet === request.to.toLowerCase()
-          ? { k: 'Wallet', v: short(shownWallet), mono: true }
-          : { k: 'Wallet', v: { mark: 'wallet', lines: walletLines(shownWallet) }, mono: true },
-      );
+      rows.push({ k: 'Wallet', v: { mark: 'wallet', lines: walletLines(shownWallet) }, mono: true });
     if (facts.toPrivate && request.label !== undefined)
       rows.push({ k: 'Address', v: short(request.to), mono: true });
   }
