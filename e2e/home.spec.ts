@@ -187,7 +187,7 @@ test.describe('transaction detail', () => {
     // Handed over by id: the review shows the row's own payee and amount.
     await expect(page).toHaveURL(/\/review\?id=[0-9a-f]+$/);
     await expect(page.getByTestId('kv-To')).toContainText('+91 98123 45678');
-    await expect(page.getByTestId('kv-Wallet')).toContainText(`${PAYEE.slice(0, 6)}…${PAYEE.slice(-4)}`);
+    await expect(page.getByTestId('kv-Wallet')).toContainText('0x60da f13f 1111 1111 1111');
     await expect(page.getByTestId('kv-Amount')).toContainText('$2.50');
 
     // The testnet row, seen on mainnet, offers no retry.
