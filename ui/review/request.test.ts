@@ -69,4 +69,23 @@ describe('the requests handed to the review screen', () => {
     expect(await paid(true)).toEqual({ recents: 0, pins: [] });
     expect(await paid(false)).toEqual({ recents: 1, pins: [NOOR] });
   });
+
+  it("holds the notes of a link payee's private payment without the pin its settling would write", () => {
+    const held: unknown[] = [];
+    const deps = { ...world().deps, holdNotes: (_n: unknown, r: unknown) => void held.push(r) };
+    const record = {
+      id: 'QA22',
+      kind: 'pay' as const,
+      amount: '3',
+      ins: [1],
+      outs: [],
+      exp: 1,
+      phone: NOOR,
+      pin: 'AAAA',
+    };
+    const rest = { id: 'QA22', kind: 'pay', amount: '3', ins: [1], outs: [], exp: 1, phone: NOOR };
+    depsFor({ params: {}, fromLink: true }, deps).holdNotes('mainnet', record);
+    depsFor({ params: {} }, deps).holdNotes('mainnet', record);
+    expect(held).toEqual([rest, record]);
+  });
 });

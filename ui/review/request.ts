@@ -107,7 +107,18 @@ export function requestRefusal(params: ReviewParams): string | undefined {
   return undefined;
 }
 
-/** What one payment asks of the services: a payee that came in by a link is remembered nowhere. */
+/**
+ * What one payment asks of the services. A payee that came in by a link is remembered
+ * nowhere: no recent, no pin, and no private-address pin once its private payment settles.
+ */
 export function depsFor(handed: HandedReview, deps: ReviewDeps): ReviewDeps {
-  return handed.fromLink ? { ...deps, rememberRecipient: () => {} } : deps;
+  if (!handed.fromLink) return deps;
+  return {
+    ...deps,
+    rememberRecipient: () => {},
+    holdNotes: (network, record) => {
+      const { pin: _pin, ...held } = record;
+      deps.holdNotes(network, held);
+    },
+  };
 }
