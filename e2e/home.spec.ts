@@ -100,7 +100,8 @@ test.describe('home', () => {
     await expect(page.getByRole('button', { name: /^Make \$.* private$/ })).toHaveCount(0);
 
     await page.getByRole('button', { name: 'Merge', exact: true }).click();
-    await expect(page).toHaveURL(/\/review\?merge=1$/);
+    await expect(page).toHaveURL(/\/review\?id=[0-9a-f]+$/);
+    await expect(page.getByTestId('kv-Private notes')).toContainText('12 into 1');
     await page.goBack();
     await page.getByRole('button', { name: 'Make private', exact: true }).click();
     await expect(page).toHaveURL(/\/send\?shield=1$/);
@@ -183,9 +184,11 @@ test.describe('transaction detail', () => {
     await page.getByTestId('tx-failed1').click();
     await expect(page.getByTestId('kv-Error')).toContainText('wrong-network');
     await button(page, 'Try again').click();
-    await expect(page).toHaveURL(/\/review\?/);
-    const params = Object.fromEntries(new URL(page.url()).searchParams);
-    expect(params).toEqual({ to: PAYEE, toAddress: PAYEE, amount: '2.5', label: '+91 98123 45678' });
+    // Handed over by id: the review shows the row's own payee and amount.
+    await expect(page).toHaveURL(/\/review\?id=[0-9a-f]+$/);
+    await expect(page.getByTestId('kv-To')).toContainText('+91 98123 45678');
+    await expect(page.getByTestId('kv-Wallet')).toContainText('0x60da f13f 1111 1111 1111');
+    await expect(page.getByTestId('kv-Amount')).toContainText('$2.50');
 
     // The testnet row, seen on mainnet, offers no retry.
     await visit(page, '/home');

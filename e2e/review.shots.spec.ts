@@ -5,18 +5,37 @@ import { expect, test, type Page, type Route } from '@playwright/test';
 
 import { encodePrivateAddress } from '../chain/privateAddress';
 import { shot } from './support';
-import { NOOR_PHONE, copy, gatewayReplies, openUnlocked, textsSent, walletAt } from './wallet';
+import {
+  NOOR_PHONE,
+  copy,
+  gatewayReplies,
+  openUnlocked,
+  sendLink,
+  textsSent,
+  toReview,
+  walletAt,
+} from './wallet';
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
 const OUTSIDE = '0x00000000000000000000000000000000000000a1';
 const PRIVATE = encodePrivateAddress(new Uint8Array(64).fill(5));
 const phoneOf = () => `+9198${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
-const toWallet = `/review?to=${OUTSIDE}&toAddress=${OUTSIDE}&amount=12.5`;
+const toWallet = sendLink(OUTSIDE, '12.5');
 // Above what quick send covers, so the passkey is asked.
-const toWalletBig = `/review?to=${OUTSIDE}&toAddress=${OUTSIDE}&amount=25`;
-const toNoor = (amount: string, extra = '') =>
-  `/review?to=${encodeURIComponent(NOOR_PHONE)}&phone=${encodeURIComponent(NOOR_PHONE)}&label=Noor&amount=${amount}${extra}`;
+const toWalletBig = sendLink(OUTSIDE, '25');
+const NOOR_WALLET = '0x00000000000000000000000000000000000000b2';
+const noor = { address: NOOR_WALLET, name: 'Noor', phone: NOOR_PHONE, lastUsed: 2 };
+
+/** The send screen's payee picked as a person picks it (named from the remembered ones), then "Review". */
+async function pickAndReview(page: Page, payee: string, amount: string) {
+  await openUnlocked(page, '/send');
+  await page.getByPlaceholder(/Ovrin ID or address/).fill(payee);
+  await page.getByText(/^Send to /).click();
+  await expect(page.getByText('Change')).toBeVisible();
+  for (const key of amount) await page.getByRole('button', { name: key, exact: true }).click();
+  await toReview(page);
+}
 
 const main = (page: Page) =>
   page.getByRole('button', {
@@ -70,6 +89,7 @@ async function settled(page: Page) {
 
 test('a public payment from review to done, with its working states', async ({ page }) => {
   await walletAt(page, toWallet, { phone: phoneOf() });
+  await toReview(page);
   await expect(main(page)).toBeEnabled();
   await shots(page, 'review');
 
@@ -89,21 +109,23 @@ test('a public payment from review to done, with its working states', async ({ p
 });
 
 test('quick send, a changed pin, and failures at each step', async ({ page }) => {
-  const w = await walletAt(page, toNoor('5'), {
+  const w = await walletAt(page, '/send', {
     phone: phoneOf(),
-    pins: { [NOOR_PHONE]: '0x00000000000000000000000000000000000000b2' },
-    patch: { recents: [{ address: OUTSIDE, name: 'Studio rent', lastUsed: 1 }] },
+    pins: { [NOOR_PHONE]: NOOR_WALLET },
+    patch: { recents: [noor, { address: OUTSIDE, name: 'Studio rent', lastUsed: 1 }] },
   });
+  await pickAndReview(page, NOOR_PHONE, '5');
   await main(page).click();
   await expect(page.getByText(/now points to a different wallet/)).toBeVisible();
   await shots(page, 'pin');
 
   // A remembered wallet within the window the unlock opened.
-  await openUnlocked(page, `/review?to=${OUTSIDE}&toAddress=${OUTSIDE}&label=Studio%20rent&amount=4`);
+  await pickAndReview(page, OUTSIDE, '4');
   await expect(page.getByRole('button', { name: 'Send with Quick send' })).toBeVisible();
   await shots(page, 'quick-send');
 
   await openUnlocked(page, toWalletBig);
+  await toReview(page);
   await w.passkey.refuse();
   await main(page).click();
   await expect(page.getByText('Approval cancelled.')).toBeVisible();
@@ -116,6 +138,7 @@ test('quick send, a changed pin, and failures at each step', async ({ page }) =>
       .then(async (r) => route.fulfill({ response: r, json: { ...(await r.json()), fee: '0.25' } })),
   );
   await openUnlocked(page, toWallet);
+  await toReview(page);
   await main(page).click();
   await expect(page.getByText('The fee came back as $0.25. Nothing was sent.')).toBeVisible();
   await shots(page, 'failed-quote');
@@ -123,12 +146,14 @@ test('quick send, a changed pin, and failures at each step', async ({ page }) =>
 
   await page.route('**/tx/sign', (route) => route.fulfill({ status: 400, json: { error: 'bad-sig' } }));
   await openUnlocked(page, toWallet);
+  await toReview(page);
   await main(page).click();
   await expect(page.getByText("The signature didn't match. Nothing was sent.")).toBeVisible();
   await shots(page, 'failed-sent');
   await page.unroute('**/tx/sign');
 
-  await openUnlocked(page, `/review?to=%2B919000000001&phone=%2B919000000001&amount=5`);
+  await openUnlocked(page, sendLink('+919000000001', '5'));
+  await toReview(page);
   await main(page).click();
   await expect(page.getByRole('button', { name: 'Invite them' })).toBeVisible();
   await shots(page, 'failed-request');
@@ -140,6 +165,7 @@ test('the text road: waiting for the quote and the receipt, and a paste that hol
 }) => {
   const phone = phoneOf();
   await walletAt(page, toWallet, { phone });
+  await toReview(page);
   await expect(main(page)).toBeEnabled();
   await context.setOffline(true);
   await main(page).click();
@@ -167,6 +193,7 @@ test('the text road: waiting for the quote and the receipt, and a paste that hol
 test('an unknown outcome: checking with the gateway, then not confirmed', async ({ page, context }) => {
   const phone = phoneOf();
   await walletAt(page, toWalletBig, { phone });
+  await toReview(page);
   // The gateway takes the signature and the answer is lost; its status is slow to come.
   await page.route('**/tx/sign', async (route) => {
     await route.fetch();
@@ -183,6 +210,7 @@ test('an unknown outcome: checking with the gateway, then not confirmed', async 
 
   // By text, an error reply to the signature leaves the payment unconfirmed.
   await openUnlocked(page, toWallet);
+  await toReview(page);
   await expect(main(page)).toBeEnabled();
   await context.setOffline(true);
   await main(page).click();
@@ -200,6 +228,7 @@ test('an unknown outcome: checking with the gateway, then not confirmed', async 
 
 test('offline without a verified phone: only why, and no step done', async ({ page, context }) => {
   await walletAt(page, toWallet);
+  await toReview(page);
   await expect(main(page)).toBeEnabled();
   await context.setOffline(true);
   await main(page).click();
@@ -209,10 +238,14 @@ test('offline without a verified phone: only why, and no step done', async ({ pa
   await context.setOffline(false);
 });
 
-test('private operations: a private payment, a deposit, a merge, on its way, and a refusal for low balance', async ({
-  page,
-}) => {
-  await walletAt(page, toNoor('5'), { phone: phoneOf(), register: true, shields: ['20', '1', '1'] });
+test('private operations: a private payment, a deposit, and one on its way', async ({ page }) => {
+  await walletAt(page, '/send', {
+    phone: phoneOf(),
+    register: true,
+    shields: ['20', '1', '1'],
+    patch: { recents: [noor] },
+  });
+  await pickAndReview(page, NOOR_PHONE, '5');
   await expect(page.getByTestId('kv-Payment')).toContainText('Private');
   await shots(page, 'private');
 
@@ -225,34 +258,92 @@ test('private operations: a private payment, a deposit, a merge, on its way, and
   await shots(page, 'done-on-its-way');
   await page.unroute('**/shielded/submit');
 
-  await openUnlocked(page, '/review?shield=1&amount=25');
+  await openUnlocked(page, '/send?shield=1&amount=25');
+  await toReview(page);
   await expect(main(page)).toBeEnabled();
   await shots(page, 'shield');
   await main(page).click();
   await settled(page);
   await shots(page, 'shield-done');
+});
 
-  await openUnlocked(page, '/review?merge=1');
-  await expect(main(page)).toBeEnabled();
-  await shots(page, 'merge');
-
+test('a refusal when neither balance covers the payment', async ({ page }) => {
+  // Whether Noor takes private payments is not learnt; the public balance falls short, and the
+  // thirteen notes that hold the amount are more than one private payment spends.
   await page.route('**/shielded/address**', (route) => route.fulfill({ status: 503, json: {} }));
-  await openUnlocked(page, toNoor('500'));
+  await page.route(/\/account\?/, async (route) => {
+    const reply = await route.fetch();
+    await route.fulfill({ response: reply, json: { ...(await reply.json()), balance: '5' } });
+  });
+  await walletAt(page, '/send', {
+    phone: phoneOf(),
+    register: true,
+    shields: Array(13).fill('1'),
+    patch: { recents: [noor] },
+  });
+  await pickAndReview(page, NOOR_PHONE, '12.5');
   await expect(page.getByText('Not enough balance for this amount plus the fee.')).toBeVisible();
   await shots(page, 'refused');
 });
 
+test('a merge of many small notes, opened from the home screen', async ({ page }) => {
+  await walletAt(page, '/home', { phone: phoneOf(), register: true, shields: Array(13).fill('1') });
+  await page.getByRole('button', { name: 'Merge', exact: true }).click();
+  await expect(main(page)).toBeEnabled();
+  await shots(page, 'merge');
+});
+
+test('a payment still sending, reviewed again', async ({ page }) => {
+  await page.route('**/tx/sign', (route) =>
+    route.fulfill({ json: { pending: true, txHash: `0x${'cd'.repeat(32)}` } }),
+  );
+  await page.route(/\/tx\/(?!quote$|sign$)[^/]+$/, (route) =>
+    route.request().method() === 'GET' ? route.fulfill({ json: { status: 'sending' } }) : route.continue(),
+  );
+  await walletAt(page, toWalletBig, { phone: phoneOf() });
+  await toReview(page);
+  await main(page).click();
+  await expect(page.getByTestId('step-approve-now')).toBeVisible();
+  await openUnlocked(page, toWalletBig);
+  await toReview(page);
+  await expect(page.getByRole('button', { name: 'Check Activity' })).toBeVisible();
+  await shots(page, 'still-sending');
+});
+
+test("a link that names a stranger's wallet after someone the wallet knows", async ({ page }) => {
+  await walletAt(
+    page,
+    `/review?to=${OUTSIDE}&toAddress=${OUTSIDE}&label=Noor&phone=${encodeURIComponent(NOOR_PHONE)}&amount=3`,
+    { phone: phoneOf(), patch: { recents: [noor] } },
+  );
+  await expect(page.getByText('Change')).toBeVisible();
+  await shot(page, 'send', 'from-link');
+  await toReview(page);
+  await shots(page, 'from-link');
+});
+
 test('a private address the private balance does not cover', async ({ page }) => {
-  await walletAt(page, `/review?to=${PRIVATE}&label=Ravi&amount=5`, { phone: phoneOf() });
+  // Thirteen notes hold the amount, but one private payment spends twelve at most.
+  await walletAt(page, '/send', {
+    phone: phoneOf(),
+    register: true,
+    shields: Array(13).fill('1'),
+    patch: { recents: [{ address: PRIVATE, name: 'Ravi', lastUsed: 1 }] },
+  });
+  await page.getByText('Ravi').click();
+  for (const key of '12.5') await page.getByRole('button', { name: key, exact: true }).click();
+  await toReview(page);
   await expect(page.getByRole('button', { name: 'Make private' })).toBeVisible();
   await shots(page, 'make-private-first');
 });
 
 test('a CTK delivery on the test network', async ({ page }) => {
-  await walletAt(page, `/review?to=${OUTSIDE}&toAddress=${OUTSIDE}&amount=3&deliver=CTK`, {
+  await walletAt(page, sendLink(OUTSIDE, '3'), {
     phone: phoneOf(),
     patch: { network: 'testnet' },
   });
+  await page.getByRole('button', { name: 'CTK', exact: true }).click();
+  await toReview(page);
   await expect(page.getByText('CTK, quoted next')).toBeVisible();
   await shots(page, 'ctk');
   await main(page).click();

@@ -9,6 +9,8 @@ import {
   gatewayReplies,
   textsSent,
   openUnlocked,
+  sendLink,
+  toReview,
   walletAt,
 } from './wallet';
 import { expectPrompts, savedState } from './support';
@@ -99,14 +101,11 @@ test('pays a wallet, an Ovrin ID and a phone number with one passkey prompt each
 });
 
 test('a changed wallet behind a phone number stops for "Send anyway"', async ({ page }) => {
-  const w = await walletAt(
-    page,
-    `/review?to=${encodeURIComponent(NOOR_PHONE)}&phone=${encodeURIComponent(NOOR_PHONE)}&amount=2`,
-    {
-      phone: phoneOf(),
-      pins: { [NOOR_PHONE]: '0x00000000000000000000000000000000000000b2' },
-    },
-  );
+  const w = await walletAt(page, sendLink(NOOR_PHONE, '2'), {
+    phone: phoneOf(),
+    pins: { [NOOR_PHONE]: '0x00000000000000000000000000000000000000b2' },
+  });
+  await toReview(page);
   await approve(page);
   await expect(page.getByText(/now points to a different wallet/)).toBeVisible();
   expect(w.asked()).toBe(0);
@@ -119,7 +118,8 @@ test('a cancelled prompt shows "Approval cancelled." and "Try again" signs the s
   page,
 }) => {
   const quotes = countRequests(page, '/tx/quote');
-  const w = await walletAt(page, `/review?to=${OUTSIDE}&toAddress=${OUTSIDE}&amount=2`);
+  const w = await walletAt(page, sendLink(OUTSIDE, '2'));
+  await toReview(page);
   await w.passkey.refuse();
   await approve(page);
   await expect(page.getByText('Approval cancelled.')).toBeVisible();
@@ -132,15 +132,12 @@ test('a cancelled prompt shows "Approval cancelled." and "Try again" signs the s
 });
 
 test('pays privately from notes, and makes public balance private', async ({ page }) => {
-  const w = await walletAt(
-    page,
-    `/review?to=${encodeURIComponent(NOOR_PHONE)}&phone=${encodeURIComponent(NOOR_PHONE)}&amount=5`,
-    {
-      phone: phoneOf(),
-      register: true,
-      shields: ['30'],
-    },
-  );
+  const w = await walletAt(page, sendLink(NOOR_PHONE, '5'), {
+    phone: phoneOf(),
+    register: true,
+    shields: ['30'],
+  });
+  await toReview(page);
   expect(w.notes).toBeGreaterThan(0);
   await expect(page.getByTestId('kv-Payment')).toContainText('Private');
   await approve(page);
@@ -161,7 +158,8 @@ test('offline, the payment travels by text: the composer opens and the pasted re
   context,
 }) => {
   const phone = phoneOf();
-  await walletAt(page, `/review?to=${OUTSIDE}&toAddress=${OUTSIDE}&amount=3`, { phone });
+  await walletAt(page, sendLink(OUTSIDE, '3'), { phone });
+  await toReview(page);
   await expect(page.getByRole('button', { name: 'Approve & send' })).toBeEnabled();
   await context.setOffline(true);
   await approve(page);
@@ -192,11 +190,12 @@ test('offline, the payment travels by text: the composer opens and the pasted re
 test('a private payment from twelve notes is built and signed with "working" drawn first', async ({
   page,
 }) => {
-  const w = await walletAt(
-    page,
-    `/review?to=${encodeURIComponent(NOOR_PHONE)}&phone=${encodeURIComponent(NOOR_PHONE)}&amount=11.5`,
-    { phone: phoneOf(), register: true, shields: Array(12).fill('1') },
-  );
+  const w = await walletAt(page, sendLink(NOOR_PHONE, '11.5'), {
+    phone: phoneOf(),
+    register: true,
+    shields: Array(12).fill('1'),
+  });
+  await toReview(page);
   expect(w.notes).toBe(12);
   await expect(page.getByTestId('kv-Payment')).toContainText('Private');
   await page.evaluate(() => {
@@ -236,7 +235,8 @@ test('a signature whose answer is lost is paid once: no text, no "Try again", th
   page,
 }) => {
   const signs = countRequests(page, '/tx/sign');
-  const w = await walletAt(page, `/review?to=${OUTSIDE}&toAddress=${OUTSIDE}&amount=1`, { phone: phoneOf() });
+  const w = await walletAt(page, sendLink(OUTSIDE, '1'), { phone: phoneOf() });
+  await toReview(page);
   await approve(page);
   await done(page);
   expect(w.asked()).toBe(1);
@@ -246,7 +246,8 @@ test('a signature whose answer is lost is paid once: no text, no "Try again", th
     await route.fetch();
     await route.abort('connectionreset');
   });
-  await openUnlocked(page, `/review?to=${OUTSIDE}&toAddress=${OUTSIDE}&amount=4`);
+  await openUnlocked(page, sendLink(OUTSIDE, '4'));
+  await toReview(page);
   await expect(page.getByRole('button', { name: 'Send with Quick send' })).toBeVisible();
   await approve(page);
   await expect(page.getByText('Checking whether your payment went through…')).toBeVisible({ timeout: 1_000 });
@@ -262,7 +263,8 @@ test('offline before the signature leaves, an internet quote is dropped and the 
 }) => {
   const phone = phoneOf();
   const signs = countRequests(page, '/tx/sign');
-  await walletAt(page, `/review?to=${OUTSIDE}&toAddress=${OUTSIDE}&amount=3`, { phone });
+  await walletAt(page, sendLink(OUTSIDE, '3'), { phone });
+  await toReview(page);
   // The quote arrives by HTTP, then the connection goes while the passkey approves.
   await page.route('**/tx/quote', async (route) => {
     const response = await route.fetch();
@@ -293,4 +295,178 @@ test('offline before the signature leaves, an internet quote is dropped and the 
   const saved = (await savedState(page)) as { activity: { id: string; status: string }[] };
   expect(saved.activity.find((r) => r.id === id)?.status).toBe('sending');
   await context.setOffline(false);
+});
+
+test.describe('what a link can do', () => {
+  const NOOR_DIGITS = NOOR_PHONE.slice(-4);
+
+  test('a link to the review screen that names a stranger\'s wallet "Noor" shows neither name nor number, and pays no one by itself', async ({
+    page,
+  }) => {
+    const quotes = countRequests(page, '/tx/quote');
+    const lying = `/review?to=${OUTSIDE}&toAddress=${OUTSIDE}&label=Noor&phone=${encodeURIComponent(NOOR_PHONE)}&ovrinId=noor.ovrin.localhost&amount=3`;
+    const w = await walletAt(page, lying, { phone: phoneOf() });
+    // The send screen, pre-filled with the link's wallet and amount as a scanned code would be.
+    await expect(page).toHaveURL(/\/send/);
+    await expect(page.getByText('Change')).toBeVisible();
+    await expect(page.getByTestId('amount')).toHaveText('$ 3');
+    await expect(page.getByText('Noor')).toHaveCount(0);
+    await expect(page.getByText(new RegExp(NOOR_DIGITS))).toHaveCount(0);
+    expect(quotes()).toBe(0);
+    expect(w.asked()).toBe(0);
+
+    // Paid only once the person asks for it, to the wallet the screen shows whole; remembered nowhere.
+    await toReview(page);
+    await expect(page.getByText('Noor')).toHaveCount(0);
+    await expect(page.getByTestId('kv-To')).toContainText('0x0000…00a1');
+    await approve(page);
+    await done(page);
+    const saved = JSON.parse((await page.evaluate(() => localStorage.getItem('ovrin:state:v1'))) ?? '{}');
+    expect(saved.activity?.length).toBeGreaterThan(0);
+    expect(saved.recents ?? []).toEqual([]);
+    expect(saved.pins ?? {}).toEqual({});
+    await sendAgain(page);
+    await expect(page.getByText('Recent', { exact: true })).toBeHidden();
+  });
+
+  test('a reload of the review screen, or an amount no one could type, asks nothing', async ({ page }) => {
+    const quotes = countRequests(page, '/tx/quote');
+    await walletAt(page, sendLink(OUTSIDE, '2'));
+    await toReview(page);
+    await expect(page).toHaveURL(/\/review\?id=[0-9a-f]+$/);
+    await openUnlocked(page, page.url());
+    await expect(page).toHaveURL(/\/send$/);
+    await expect(page.getByPlaceholder(/Ovrin ID or address/)).toBeVisible();
+
+    for (const amount of ['-5', 'NaN', 'Infinity', '0x10', '1e3', ' 5', '1.1234567']) {
+      await openUnlocked(
+        page,
+        `/review?to=${OUTSIDE}&toAddress=${OUTSIDE}&amount=${encodeURIComponent(amount)}`,
+      );
+      await expect(page.getByTestId('amount')).toHaveText('$ 0');
+      await expect(page.getByRole('button', { name: 'Review', exact: true })).toBeDisabled();
+    }
+    expect(quotes()).toBe(0);
+  });
+});
+
+/** The note stands above the button it is about, and both show without scrolling. */
+async function standsAbove(page: Page, note: string | RegExp, button: string) {
+  const a = await page.getByText(note).filter({ visible: true }).boundingBox();
+  const b = await page.getByRole('button', { name: button, exact: true }).boundingBox();
+  const height = page.viewportSize()!.height;
+  expect(a && b, `${String(note)} and "${button}" are drawn`).toBeTruthy();
+  expect(a!.y).toBeGreaterThanOrEqual(0);
+  expect(a!.y + a!.height).toBeLessThanOrEqual(b!.y);
+  expect(b!.y + b!.height).toBeLessThanOrEqual(height);
+}
+
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 360, height: 740 },
+]) {
+  test.describe(`at ${viewport.width}×${viewport.height}`, () => {
+    test.use({ viewport });
+
+    test('warnings and errors stand above the button they are about, without scrolling', async ({
+      page,
+      context,
+    }) => {
+      // A payee the card spends many rows on: a remembered name, an Ovrin ID, a number and a
+      // wallet shown whole.
+      const noor = {
+        address: '0x00000000000000000000000000000000000000b2',
+        name: 'Noor Rahman',
+        phone: NOOR_PHONE,
+        ovrinId: 'noorrahman.ovrin.localhost',
+        lastUsed: 1,
+      };
+      const w = await walletAt(page, '/send', {
+        phone: phoneOf(),
+        pins: { [NOOR_PHONE]: noor.address },
+        patch: { recents: [noor] },
+      });
+      const payNoor = async (amount: string) => {
+        await payFromSend(page, NOOR_PHONE, amount);
+        await expect(page.getByTestId('kv-Number')).toBeVisible();
+      };
+      await payNoor('2');
+      await approve(page);
+      await standsAbove(page, /now points to a different wallet/, 'Send anyway');
+
+      await openUnlocked(page, '/send');
+      await payNoor('60');
+      await w.passkey.refuse();
+      await approve(page);
+      await page.getByRole('button', { name: 'Send anyway' }).click();
+      await standsAbove(page, 'Approval cancelled.', 'Try again');
+      await w.passkey.accept();
+
+      await openUnlocked(page, '/send');
+      await payNoor('3');
+      await context.setOffline(true);
+      await approve(page);
+      await expect(page.getByRole('button', { name: 'Paste reply' })).toBeVisible();
+      await standsAbove(page, /When Ovrin's reply arrives/, 'Paste reply');
+      await copy(page, 'Thanks, see you later');
+      await page.getByRole('button', { name: 'Paste reply' }).click();
+      await standsAbove(page, /doesn't look like a reply from Ovrin/, 'Paste reply');
+      await context.setOffline(false);
+    });
+  });
+}
+
+test('a second review of a payment still sending says so before anything is asked, also after a reload', async ({
+  page,
+}) => {
+  // The gateway takes the signature and then never says where the payment went.
+  await page.route('**/tx/sign', (route) =>
+    route.fulfill({ json: { pending: true, txHash: `0x${'cd'.repeat(32)}` } }),
+  );
+  await page.route(/\/tx\/(?!quote$|sign$)[^/]+$/, (route) =>
+    route.request().method() === 'GET' ? route.fulfill({ json: { status: 'sending' } }) : route.continue(),
+  );
+  const quotes = countRequests(page, '/tx/quote');
+  const w = await walletAt(page, sendLink(OUTSIDE, '60'));
+  await toReview(page);
+  await approve(page);
+  await expect(page.getByTestId('step-approve-now')).toBeVisible();
+  await expectPrompts(w.passkey, w.before + 1);
+  const still = /Your payment of \$60\.00 to 0x0000…00a1 is still sending\. Check Activity/;
+
+  // Back on the send screen beneath, the same payment again.
+  await page.getByRole('button', { name: 'Back' }).first().click();
+  await toReview(page);
+  await standsAbove(page, still, 'Check Activity');
+  await expect(page.getByRole('button', { name: /Approve & send|Send with Quick send/ })).toHaveCount(0);
+
+  // A reload loses the request: the same payment typed again meets the same warning.
+  await openUnlocked(page, sendLink(OUTSIDE, '60'));
+  await toReview(page);
+  await standsAbove(page, still, 'Check Activity');
+  expect(quotes()).toBe(1);
+  await page.getByRole('button', { name: 'Check Activity', exact: true }).click();
+  await expect(page).toHaveURL(/\/activity$/);
+  // Another amount to the same wallet is another payment.
+  await openUnlocked(page, sendLink(OUTSIDE, '61'));
+  await toReview(page);
+  await expect(page.getByRole('button', { name: 'Approve & send' })).toBeEnabled();
+});
+
+test('the browser keyboard types on the amount keypad, and not while a field has the focus', async ({
+  page,
+}) => {
+  await walletAt(page, '/send');
+  const field = page.getByPlaceholder(/Ovrin ID or address/);
+  await field.fill(OUTSIDE);
+  await field.press('5');
+  await expect(field).toHaveValue(`${OUTSIDE}5`);
+  await field.press('Backspace');
+  await page.getByText(/^Send to /).click();
+  await expect(page.getByText('Change')).toBeVisible();
+  for (const key of ['1', '2', '.', '3', '4', '5', 'Backspace', '9', 'e', '-'])
+    await page.keyboard.press(key);
+  await expect(page.getByTestId('amount')).toHaveText('$ 12.39');
+  for (const key of ['Backspace', 'Backspace', 'Backspace', 'Backspace']) await page.keyboard.press(key);
+  await expect(page.getByTestId('amount')).toHaveText('$ 1');
 });

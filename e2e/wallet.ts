@@ -186,3 +186,13 @@ export function countRequests(page: Page, path: string) {
   });
   return () => n;
 }
+
+/** A payment link: the send screen pre-filled with a payee and an amount. */
+export const sendLink = (to: string, amount: string) =>
+  `/send?to=${encodeURIComponent(to)}&amount=${encodeURIComponent(amount)}`;
+
+/** From the send screen's amount view: "Review", which hands the shown payment to the review screen. */
+export async function toReview(page: Page) {
+  await page.getByRole('button', { name: 'Review', exact: true }).click();
+  await expect(page.getByText('Request sent')).toBeVisible();
+}

@@ -1,4 +1,5 @@
-import { router, useLocalSearchParams, useNavigation } from 'expo-router';
+import { Redirect, router, useLocalSearchParams, useNavigation } from 'expo-router';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -6,7 +7,9 @@ import { dismissToHome } from '../ui/dismissHome';
 import { Bolt, Check, Globe, Message, Shield } from '../ui/icons';
 import { BackHeader, Banner, Button, Card, Chip, goBack, KV, T, TestnetPill } from '../ui/kit';
 import { StepRow } from '../ui/review/StepRow';
-import { readParams, useReview } from '../ui/review/useReview';
+import type { HandedReview } from '../ui/review/request';
+import { handedReview, useReview } from '../ui/review/useReview';
+import { linkPrefill } from '../ui/send/prefill';
 import type { BannerIcon, BannerView, ReviewAction } from '../ui/review/view';
 import { c, f } from '../ui/theme';
 
@@ -37,8 +40,17 @@ function Banners({ list }: { list: BannerView[] }) {
   );
 }
 
+// The screen pays only a request the app's own screens handed over; a link, a typed URL or a
+// reload goes to the send screen, which a payment link pre-fills as a scanned code does.
 export default function Review() {
-  const { review, view } = useReview(readParams(useLocalSearchParams()));
+  const raw = useLocalSearchParams();
+  const [handed] = useState(() => handedReview(raw));
+  if (!handed) return <Redirect href={{ pathname: '/send', params: linkPrefill(raw) }} />;
+  return <ReviewScreen handed={handed} />;
+}
+
+function ReviewScreen({ handed }: { handed: HandedReview }) {
+  const { review, view } = useReview(handed);
   const navigation = useNavigation();
 
   const act: Record<ReviewAction, () => void> = {
@@ -51,7 +63,9 @@ export default function Review() {
     invite: () => void review.invite(),
     retry: () => void review.retry(),
     done: () => dismissToHome(navigation.getState()?.routes ?? []),
+    activity: () => router.dismissTo('/activity'),
   };
+  const near = view.banners.filter((b) => b.action);
 
   return (
     <SafeAreaView edges={['top', 'bottom']} style={s.screen}>
@@ -81,6 +95,14 @@ export default function Review() {
               v={
                 typeof row.v === 'string' ? (
                   row.v
+                ) : row.v.mark === 'wallet' ? (
+                  <View style={s.wallet} accessible accessibilityLabel={row.v.lines.join(' ')}>
+                    {row.v.lines.map((line) => (
+                      <T key={line} v="mono" style={s.walletLine}>
+                        {line}
+                      </T>
+                    ))}
+                  </View>
                 ) : (
                   <View style={s.mark}>
                     <Shield size={16} color={c.positive} />
@@ -104,9 +126,14 @@ export default function Review() {
             />
           ))}
         </View>
-        <Banners list={view.banners} />
+        <Banners list={view.banners.filter((b) => !b.action)} />
       </ScrollView>
       <View style={[s.pad, s.buttons]}>
+        {near.length > 0 ? (
+          <View style={s.near}>
+            <Banners list={near} />
+          </View>
+        ) : null}
         {view.buttons.map((b) => (
           <Button key={b.title} title={b.title} kind={b.kind} busy={b.busy} onPress={act[b.action]} />
         ))}
@@ -124,4 +151,8 @@ const s = StyleSheet.create({
   mark: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   steps: { paddingTop: 8 },
   buttons: { gap: 4, paddingTop: 8, paddingBottom: 8 },
+  near: { gap: 8, paddingBottom: 8 },
+  wallet: { flexShrink: 1, alignItems: 'flex-end' },
+  // Five groups of four to a line, on the narrowest phone too.
+  walletLine: { textAlign: 'right', fontSize: 13, lineHeight: 18 },
 });

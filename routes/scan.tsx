@@ -9,6 +9,7 @@ import { Close, Torch } from '../ui/icons';
 import { Banner, Button, goBack, IconButton, T } from '../ui/kit';
 import { scanGate } from '../ui/scan/accept';
 import { prepareReader } from '../ui/scan/zxing';
+import { scannedPayees } from '../ui/send/prefill';
 import { c } from '../ui/theme';
 
 prepareReader();
@@ -21,7 +22,7 @@ export default function Scan() {
   const [error, setError] = useState<string>();
   const gate = useRef(
     scanGate(
-      (params) => router.dismissTo({ pathname: '/send', params }),
+      (payee) => router.dismissTo({ pathname: '/send', params: { scan: scannedPayees.put(payee) } }),
       (sentence) => setError(sentence),
     ),
   ).current;

@@ -1,108 +1,47 @@
 import { router, useLocalSearchParams } from 'expo-router';
-import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { normalizePhone } from '../chain/phone';
-import { api } from '../core/api';
-import { whileOwnScreen } from '../core/appLock';
-import { quickSend } from '../core/quickSend';
-import { useStore } from '../core/store';
-import { hasPool, privateBalance } from '../shielded/cache';
-import { smsOnIn } from '../text/linkCore';
 import { short, phoneDisplay, usd } from '../ui/format';
 import { Back, Bolt, Person, Scan, Shield } from '../ui/icons';
 import { Avatar, BackHeader, Banner, Button, Card, Chip, Field, T, TestnetPill } from '../ui/kit';
-import { readParams } from '../ui/review/useReview';
-import { amountView, balanceText, KEYS, press, type Key } from '../ui/send/amount';
-import { contacts } from '../ui/send/contacts';
-import {
-  contactRecipient,
-  fromRecent,
-  isPrivateRecipient,
-  paramPair,
-  pick,
-  recentName,
-  recipientCard,
-  reviewParamsOf,
-  suggestion,
-  toOf,
-  type SendRecipient,
-} from '../ui/send/recipient';
+import { balanceText, KEYS, type Key } from '../ui/send/amount';
+import { useKeypadKeys } from '../ui/send/keyboard';
+import { fromRecent, recentName, recipientCard, suggestion, toOf } from '../ui/send/recipient';
+import { useSend } from '../ui/send/useSend';
 import { Sigil } from '../ui/Sigil';
 import { c, f } from '../ui/theme';
-import { useQuickSend } from '../ui/useQuickSend';
 
 const fmt = { short, phoneDisplay };
 
 export default function Send() {
-  const params = readParams(useLocalSearchParams());
-  const makePrivate = params.shield === '1';
-  const recents = useStore((s) => s.recents);
-  const pins = useStore((s) => s.pins);
-  const network = useStore((s) => s.network);
-  const publicBalance = useStore((s) => s.account[s.network]?.balance);
-  const notes = useStore((s) => s.notes[s.network]);
-  const smsOn = useStore(smsOnIn);
-  const minutes = useQuickSend();
-
-  const [typed, setTyped] = useState('');
-  const [recipient, setRecipient] = useState<SendRecipient | undefined>(() =>
-    params.to !== undefined ? toOf(params.to) : undefined,
-  );
-  const [amount, setAmount] = useState(params.amount ?? '');
-  const [error, setError] = useState<string>();
-  const [deliver, setDeliver] = useState<'AUSD' | 'CTK'>('AUSD');
-  const [lastPair, setLastPair] = useState(paramPair(params.to, params.amount));
-
-  // The scan screen hands a new payee (and amount) to a send screen that is already open:
-  // applied while drawing, as soon as the pair differs from the last one seen.
-  const pair = paramPair(params.to, params.amount);
-  if (pair !== lastPair) {
-    setLastPair(pair);
-    if (params.to !== undefined) setRecipient(toOf(params.to));
-    if (params.amount !== undefined) setAmount(params.amount);
-  }
-
-  const showAmount = recipient !== undefined || makePrivate;
-  const toPrivate = recipient !== undefined && isPrivateRecipient(recipient);
-  const limits = amountView({
-    network,
-    toPrivate,
+  const send = useSend(useLocalSearchParams());
+  const {
     makePrivate,
-    publicBalance,
-    privateBalance: notes ? privateBalance(notes) : '0',
+    network,
+    pins,
+    recents,
+    smsOn,
+    minutes,
+    typed,
+    setTyped,
+    recipient,
     amount,
-  });
-
-  async function choose(given: SendRecipient | undefined) {
-    if (!given) return;
-    const result = await pick(given, {
-      network,
-      smsOn,
-      hasPool,
-      name: (label) => api.name(label),
-      nameByPhone: (phone) => api.nameByPhone(phone),
-      recents,
-      checked: () => setError(undefined),
-    });
-    if ('error' in result) setError(result.error);
-    else setRecipient(result.recipient);
-  }
-
-  async function pickContact() {
-    setError(undefined);
-    const result = await contactRecipient(contacts, whileOwnScreen, (t) => normalizePhone(t));
-    if (!result) return;
-    if ('error' in result) setError(result.error);
-    else await choose(result.recipient);
-  }
+    setAmount,
+    error,
+    deliver,
+    setDeliver,
+    limits,
+    toPrivate,
+    showAmount,
+    choose,
+    pickContact,
+  } = send;
+  useKeypadKeys(showAmount, send.key);
 
   function review() {
-    router.push({
-      pathname: '/review',
-      params: { ...reviewParamsOf({ recipient, amount, network, deliver, makePrivate }) },
-    });
+    const id = send.handOver();
+    if (id !== undefined) router.push({ pathname: '/review', params: { id } });
   }
 
   const typedRecipient = toOf(typed);
@@ -116,7 +55,7 @@ export default function Send() {
               <Chip
                 label={`Quick send · ${minutes} min`}
                 icon={<Bolt size={14} color={c.accent} />}
-                onPress={() => quickSend.end()}
+                onPress={send.endQuickSend}
               />
             ) : null}
             {network === 'testnet' ? <TestnetPill /> : null}
@@ -227,7 +166,7 @@ export default function Send() {
                   {card.detail}
                 </T>
               </View>
-              <Pressable accessibilityRole="button" onPress={() => setRecipient(undefined)} hitSlop={10}>
+              <Pressable accessibilityRole="button" onPress={send.change} hitSlop={10}>
                 <T style={{ color: c.accent }}>Change</T>
               </Pressable>
             </>
@@ -293,7 +232,7 @@ export default function Send() {
               accessibilityRole="button"
               accessibilityLabel={key === '⌫' ? 'Delete' : key}
               style={({ pressed }) => [s.key, pressed && { backgroundColor: c.surface }]}
-              onPress={() => setAmount((t) => press(t, key))}
+              onPress={() => send.key(key)}
             >
               {key === '⌫' ? (
                 <Back size={28} color={c.fg2} />

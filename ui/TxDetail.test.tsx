@@ -5,6 +5,7 @@ import { Linking } from 'react-native';
 import { NETWORKS } from '../chain/networks';
 import { defaults, setState, type Tx } from '../core/store';
 import TxDetail from '../routes/tx/[id]';
+import { reviewRequests } from './review/request';
 import { c } from './theme';
 import { flat } from './testStyle';
 
@@ -63,8 +64,10 @@ describe('TxDetail', () => {
     expect(screen.getByText('wrong-network')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(router.back).toHaveBeenCalled();
-    expect(router.push).toHaveBeenCalledWith({
-      pathname: '/review',
+    // The payment goes to the review screen as a request by id, never in its URL.
+    expect(router.push).toHaveBeenCalledWith({ pathname: '/review', params: { id: expect.any(String) } });
+    const { id } = (router.push as jest.Mock).mock.calls[0][0].params;
+    expect(reviewRequests.get(id)).toEqual({
       params: { to: payee, toAddress: payee, amount: '5', label: 'Asha' },
     });
     fireEvent.press(screen.getByRole('button', { name: 'View on explorer' }));

@@ -99,3 +99,12 @@ export function countdown(ms: number): string {
   const s = seconds > 0 ? seconds : 0;
   return `${Math.floor(s / 60)}:${two(s % 60)}`;
 }
+
+/**
+ * A wallet address whole, for checking by eye: "0x" and its forty digits in groups of four,
+ * as two lines of five groups.
+ */
+export function walletLines(address: string): [string, string] {
+  const groups = address.slice(2).match(/.{1,4}/g) ?? [];
+  return [`0x${groups.slice(0, 5).join(' ')}`, groups.slice(5).join(' ')];
+}

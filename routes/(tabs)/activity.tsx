@@ -3,9 +3,9 @@ import { useCallback, useMemo, useReducer } from 'react';
 import { SectionList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useStore } from '../../core/store';
 import { dayGroups } from '../../ui/activityGroups';
 import { T, TestnetPill } from '../../ui/kit';
+import { useStore } from '../../ui/store';
 import { c } from '../../ui/theme';
 import { usePullRefresh } from '../../ui/PullRefresh';
 import { TxRow } from '../../ui/TxRow';

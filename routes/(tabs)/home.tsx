@@ -3,13 +3,11 @@ import { type ReactNode, useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { quickSend } from '../../core/quickSend';
-import { getState } from '../../core/store';
-import { lock, passkeyError, unlockWallet } from '../../core/walletKey';
 import { DotGrid } from '../../ui/DotGrid';
 import { FitText, scaled } from '../../ui/FitText';
-import { afterUnlock, refresh } from '../../ui/engine';
+import { refresh } from '../../ui/engine';
 import { ago, inr, usd } from '../../ui/format';
+import { endQuickSend, mergeRequest, shieldNowDeps } from '../../ui/homeDeps';
 import { heroParts, offlineText } from '../../ui/homeModel';
 import { ArrowDown, ArrowUp, Bolt, Merge, Scan, Shield, Signal } from '../../ui/icons';
 import { Banner, Chip, IconButton, T, TestnetPill, textStyle } from '../../ui/kit';
@@ -19,15 +17,6 @@ import { c, f } from '../../ui/theme';
 import { usePullRefresh } from '../../ui/PullRefresh';
 import { TxRow } from '../../ui/TxRow';
 import { useHome } from '../../ui/useHome';
-
-const shieldDeps = {
-  wallet: () => getState().wallet,
-  unlockWallet,
-  afterUnlock,
-  open: quickSend.open,
-  lock,
-  passkeyError,
-};
 
 export default function Home() {
   const h = useHome();
@@ -52,7 +41,7 @@ export default function Home() {
 
   async function onShieldNow() {
     setError(undefined);
-    setError(await shieldNow(shieldDeps));
+    setError(await shieldNow(shieldNowDeps));
   }
 
   return (
@@ -76,7 +65,7 @@ export default function Home() {
         <Chip
           label={`Quick send · ${h.minutes} min left`}
           icon={<Bolt size={14} color={c.accent} />}
-          onPress={() => quickSend.end()}
+          onPress={endQuickSend}
         />
       )}
 
@@ -129,7 +118,7 @@ export default function Home() {
               <Chip
                 label="Merge"
                 icon={<Merge size={14} color={c.accent} />}
-                onPress={() => router.push({ pathname: '/review', params: { merge: '1' } })}
+                onPress={() => router.push({ pathname: '/review', params: { id: mergeRequest() } })}
               />
             )}
           </View>

@@ -2,8 +2,9 @@ import { router, useLocalSearchParams } from 'expo-router';
 import { Linking, Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useStore } from '../../core/store';
 import { Close } from '../../ui/icons';
+import { reviewRequests } from '../../ui/review/request';
+import { useStore } from '../../ui/store';
 import { Button, Card, closeSheet, IconButton, KV, Sheet, T } from '../../ui/kit';
 import { c } from '../../ui/theme';
 import { detailRows, explorerLink, retryParams } from '../../ui/txDetail';
@@ -28,7 +29,7 @@ export default function TxDetail() {
 
   function tryAgain() {
     router.back();
-    router.push({ pathname: '/review', params: retry });
+    if (retry) router.push({ pathname: '/review', params: { id: reviewRequests.put({ params: retry }) } });
   }
 
   return (

@@ -1,12 +1,16 @@
 // What the review screen's parameters ask for, fixed when the screen opens: the mode, the
 // network, the delivery, the payment request and the facts the steps test.
 import { parseOvrinId } from '../../chain/ovrinId';
+import { isPhone } from '../../chain/phone';
 import { isPrivateAddress } from '../../chain/privateAddress';
 import type { NetworkKey } from '../../core/config';
 import { pinKey } from '../../engine/quote';
 import type { ShieldedIntent } from '../../shielded/quote';
+import { errorText } from '../../engine/errorText';
 import { phoneDisplay, short } from '../format';
-import type { ReviewParams, TransferRequest } from './types';
+import { handoffs } from '../handoff';
+import { isAmountText } from '../send/amount';
+import type { ReviewDeps, ReviewParams, TransferRequest } from './types';
 
 export type ReviewMode = 'pay' | 'shield' | 'merge';
 
@@ -78,4 +82,43 @@ export function intentOf(facts: ReviewFacts, withdrawTo: string | undefined): Sh
 /** Amounts compared as the screens compare them: numbers summed to 6 decimals. */
 export function plusFee(amount: string, fee: string): number {
   return Math.round((Number(amount) + Number(fee)) * 1e6) / 1e6;
+}
+
+/** A payment the app's own screens handed to the review screen. */
+export interface HandedReview {
+  params: ReviewParams;
+  /** The payee came in by a link and was not picked here: paying it remembers no one. */
+  fromLink?: boolean;
+}
+
+/** The review screen's requests, by the id in its URL; kept for the life of the process. */
+export const reviewRequests = handoffs<HandedReview>();
+
+/**
+ * The sentence that stops a request before anything is asked: an amount that is no positive
+ * decimal of at most six places, or a phone that is no E.164 number.
+ */
+export function requestRefusal(params: ReviewParams): string | undefined {
+  if (params.merge !== '1') {
+    if (!isAmountText(params.amount)) return errorText('bad-amount');
+  }
+  if (params.shield !== '1' && params.merge !== '1' && params.phone !== undefined && !isPhone(params.phone))
+    return errorText('bad-phone');
+  return undefined;
+}
+
+/**
+ * What one payment asks of the services. A payee that came in by a link is remembered
+ * nowhere: no recent, no pin, and no private-address pin once its private payment settles.
+ */
+export function depsFor(handed: HandedReview, deps: ReviewDeps): ReviewDeps {
+  if (!handed.fromLink) return deps;
+  return {
+    ...deps,
+    rememberRecipient: () => {},
+    holdNotes: (network, record) => {
+      const { pin: _pin, ...held } = record;
+      deps.holdNotes(network, held);
+    },
+  };
 }

@@ -6,40 +6,27 @@ import { quickSend } from '../../core/quickSend';
 import { useStore } from '../../core/store';
 import { reviewDeps } from './deps';
 import { createReview, type Review } from './machine';
-import type { ReviewDeps, ReviewParams } from './types';
+import { depsFor, requestRefusal, reviewRequests, type HandedReview } from './request';
+import { sendingTwin } from './sending';
+import type { ReviewDeps } from './types';
 import { reviewView, type ReviewView } from './view';
 
-const KEYS = [
-  'to',
-  'toAddress',
-  'phone',
-  'label',
-  'ovrinId',
-  'amount',
-  'deliver',
-  'shield',
-  'merge',
-] as const;
-
-/** Route parameters as text; one that holds no value is absent. */
-export function readParams(raw: Record<string, string | string[] | undefined>): ReviewParams {
-  const params: ReviewParams = {};
-  for (const key of KEYS) {
-    const v = raw[key];
-    const text = Array.isArray(v) ? v[0] : v;
-    if (typeof text === 'string' && text !== '') params[key] = text;
-  }
-  return params;
+/** The request the review screen's URL id names; nothing for a link, a typed URL or a reload. */
+export function handedReview(raw: Record<string, string | string[] | undefined>): HandedReview | undefined {
+  const id = raw.id;
+  return reviewRequests.get(Array.isArray(id) ? id[0] : id);
 }
 
 const CLOCK_MS = 1000;
 
 export function useReview(
-  params: ReviewParams,
+  handed: HandedReview,
   deps: ReviewDeps = reviewDeps,
 ): { review: Review; view: ReviewView } {
-  const [review] = useState(() => createReview(params, deps));
-  useEffect(() => review.mount(), [review]);
+  const [refusal] = useState(() => requestRefusal(handed.params));
+  const [review] = useState(() => createReview(handed.params, depsFor(handed, deps)));
+  // A refused request asks nothing, not even for its route.
+  useEffect(() => (refusal === undefined ? review.mount() : undefined), [review, refusal]);
   const snap = useSyncExternalStore(review.subscribe, review.snapshot, review.snapshot);
   const [, tick] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
@@ -48,6 +35,16 @@ export function useReview(
   }, []);
   useSyncExternalStore(quickSend.subscribe, quickSend.get, quickSend.get);
   useStore((s) => s.recents);
-  const view = reviewView({ facts: review.facts, snap, now: deps.now(), quickCovers: review.quickCovers() });
+  const activity = useStore((s) => s.activity);
+  const pins = useStore((s) => s.pins);
+  const sending = snap.state.k === 'review' ? sendingTwin(review.facts, activity, pins) : undefined;
+  const view = reviewView({
+    facts: review.facts,
+    snap,
+    now: deps.now(),
+    quickCovers: review.quickCovers(),
+    ...(refusal !== undefined && { refusal }),
+    ...(sending && { sending }),
+  });
   return { review, view };
 }

@@ -151,19 +151,37 @@ describe('each state', () => {
 
 describe('the card', () => {
   const rows = (v: ReturnType<typeof view>) =>
-    v.rows.map((r) => `${r.k}=${typeof r.v === 'string' ? r.v : r.v.mark}${r.mono ? ' (mono)' : ''}`);
+    v.rows.map(
+      (r) =>
+        `${r.k}=${typeof r.v === 'string' ? r.v : r.v.mark === 'wallet' ? r.v.lines.join(' / ') : r.v.mark}${r.mono ? ' (mono)' : ''}`,
+    );
 
   it('a named phone payee with a held quote, paid privately', () => {
     expect(rows(view({ ...pay, ovrinId: 'asha1.ovrin.localhost' }, { route: 'private', quote }))).toEqual([
       'To=Asha',
       'Ovrin ID=asha1.ovrin.localhost',
       'Number=+91 98123 45678',
-      'Wallet=0x2222…2222 (mono)',
+      'Wallet=0x2222 2222 2222 2222 2222 / 2222 2222 2222 2222 2222 (mono)',
       'Payment=private',
       'Amount=$5.00',
       'Fee=$0.005',
       'Total=$5.005',
     ]);
+  });
+
+  it('shows the wallet paid whole, however the payee was given', () => {
+    const wallet = (params: ReviewParams, snap: Partial<ReviewSnapshot> = {}) =>
+      rows(view(params, snap)).find((r) => r.startsWith('Wallet='));
+    const whole = 'Wallet=0x2222 2222 2222 2222 2222 / 2222 2222 2222 2222 2222 (mono)';
+    expect(wallet({ to: PHONE, phone: PHONE, amount: '3' }, { quote })).toBe(whole);
+    const id = 'asha1.ovrin.localhost';
+    expect(wallet({ to: id, ovrinId: id, amount: '3' }, { quote })).toBe(whole);
+    expect(wallet({ to: PHONE, phone: PHONE, amount: '3' }, { withdrawTo: PAYEE, route: 'private' })).toBe(
+      whole,
+    );
+    // Given as that wallet: the "To" row shows it short, a look-alike would pass there.
+    expect(wallet({ to: PAYEE, toAddress: PAYEE, amount: '3' })).toBe(whole);
+    expect(wallet({ to: PHONE, phone: PHONE, amount: '3' })).toBeUndefined();
   });
 
   it('a named private address before a quote', () => {
@@ -281,5 +299,47 @@ describe('steps and banners', () => {
     expect(texts({ channel: 'text', state: { k: 'unconfirmed' } })).toEqual([
       "warning: Your payment isn't confirmed yet. Check Activity before you pay again.",
     ]);
+  });
+});
+
+describe('what stops a review before anything is asked', () => {
+  const near = (v: ReturnType<typeof view>) => v.banners.filter((b) => b.action).map((b) => b.text);
+
+  it('puts every warning and error about the buttons right above them', () => {
+    const sent = { k: 'wait-sent', id: 'x', sms: { kind: 'sync' } } as const;
+    expect(near(view(pay, { state: { k: 'pin', quote } }))).toEqual([
+      expect.stringMatching(/now points to a different wallet/),
+    ]);
+    expect(
+      near(view(pay, { state: { k: 'failed', step: 'approve', message: 'Approval cancelled.' } })),
+    ).toEqual(['Approval cancelled.']);
+    expect(near(view(pay, { channel: 'text', state: sent, pasteError: 'P.' }))).toEqual([
+      "When Ovrin's reply arrives, copy it in Messages and come back. It's read automatically.",
+      'P.',
+    ]);
+    expect(near(view(pay, { channel: 'text' }, { quickCovers: true }))).toEqual([]);
+  });
+
+  it('a refused amount or number: its sentence, no figures, and only "Cancel"', () => {
+    const v = view({ ...pay, amount: '-5' }, {}, { refusal: 'Check the amount.' });
+    expect(near(v)).toEqual(['Check the amount.']);
+    expect(buttonTitles(v)).toBe('Cancel');
+    expect(v.rows.map((r) => r.k)).toEqual(['To', 'Number', 'Fee']);
+  });
+
+  it('a payment like one still sending: says so and points to Activity until that one settles', () => {
+    const sending = { id: 'QA22', status: 'sending', amount: '5' } as const;
+    const v = view(pay, {}, { sending });
+    expect(near(v)).toEqual([
+      'Your payment of $5.00 to Asha is still sending. Check Activity before you pay again: it may already have gone through.',
+    ]);
+    expect(v.buttons.map((b) => `${b.title}:${b.action}`)).toEqual([
+      'Check Activity:activity',
+      'Cancel:back',
+    ]);
+    // Once this screen's own operation runs, its own row is no twin.
+    expect(buttonTitles(view(pay, { state: { k: 'working', step: 'request' } }, { sending }))).toBe(
+      'Approve & send',
+    );
   });
 });

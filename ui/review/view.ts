@@ -3,7 +3,8 @@
 import { MAX_FEE } from '../../core/config';
 import { errorText } from '../../engine/errorText';
 import { MERGE_OVER } from '../../shielded/cache';
-import { countdown, phoneDisplay, short, time, usd } from '../format';
+import type { Tx } from '../../core/store';
+import { countdown, phoneDisplay, short, time, usd, walletLines } from '../format';
 import { CHECKING, UNCONFIRMED } from './outcome';
 import { plusFee, type ReviewFacts } from './request';
 import { STEPS, type Channel, type ReviewSnapshot, type ReviewStep } from './types';
@@ -20,8 +21,8 @@ export interface StepRowView {
 
 export interface KVRow {
   k: string;
-  /** A text, or the private-payment mark. */
-  v: string | { mark: 'private' };
+  /** A text, the private-payment mark, or a wallet shown whole in two lines. */
+  v: string | { mark: 'private' } | { mark: 'wallet'; lines: [string, string] };
   mono?: boolean;
 }
 
@@ -29,10 +30,21 @@ export interface BannerView {
   tone: 'plain' | 'warning' | 'negative';
   icon?: BannerIcon;
   text: string;
+  /** About the buttons: drawn right above them, never scrolled away from them. */
+  action?: true;
 }
 
 export type ReviewAction =
-  'begin' | 'back' | 'make-private' | 'paste' | 'text-again' | 'send-anyway' | 'invite' | 'retry' | 'done';
+  | 'begin'
+  | 'back'
+  | 'make-private'
+  | 'paste'
+  | 'text-again'
+  | 'send-anyway'
+  | 'invite'
+  | 'retry'
+  | 'done'
+  | 'activity';
 
 export interface ButtonView {
   title: string;
@@ -57,11 +69,20 @@ export interface ViewInput {
   snap: ReviewSnapshot;
   now: number;
   quickCovers: boolean;
+  /** The sentence that stops a request nothing may be asked for (a bad amount or number). */
+  refusal?: string;
+  /** An earlier payment of this amount to this payee whose fate is not known yet. */
+  sending?: Tx;
 }
 
 const CTK_NOTE =
   "CTK is Agora's test token, standing in for local currency. Swapped at a fixed price, settled in the same transaction.";
 const REPLY_NOTE = "When Ovrin's reply arrives, copy it in Messages and come back. It's read automatically.";
+
+/** The warning shown, before anything is asked, while an earlier same payment is still on its way. */
+export function stillSendingText(amount: string, payee: string): string {
+  return `Your payment of $${usd(amount)} to ${payee} is still sending. Check Activity before you pay again: it may already have gone through.`;
+}
 
 function currentStep(snap: ReviewSnapshot): ReviewStep {
   const s = snap.state;
@@ -98,7 +119,7 @@ function stepState(snap: ReviewSnapshot, row: ReviewStep): StepState {
 
 const money = (amount: string | number) => `$${usd(amount)}`;
 
-export function reviewView({ facts, snap, now, quickCovers }: ViewInput): ReviewView {
+export function reviewView({ facts, snap, now, quickCovers, refusal, sending }: ViewInput): ReviewView {
   const { request, mode } = facts;
   const k = snap.state.k;
   const ctk = request.deliver === 'CTK';
@@ -121,15 +142,19 @@ export function reviewView({ facts, snap, now, quickCovers }: ViewInput): Review
       rows.push({ k: 'Ovrin ID', v: request.ovrinId });
     if (request.phone !== undefined && (request.label !== undefined || request.ovrinId !== undefined))
       rows.push({ k: 'Number', v: phoneDisplay(request.phone) });
-    if (shownWallet !== undefined) rows.push({ k: 'Wallet', v: short(shownWallet), mono: true });
+    // Whole, to be checked by eye: a short form hides a wallet made to look like another.
+    if (shownWallet !== undefined)
+      rows.push({ k: 'Wallet', v: { mark: 'wallet', lines: walletLines(shownWallet) }, mono: true });
     if (facts.toPrivate && request.label !== undefined)
       rows.push({ k: 'Address', v: short(request.to), mono: true });
   }
   if (snap.route === 'private') rows.push({ k: 'Payment', v: { mark: 'private' } });
-  if (mode !== 'merge') rows.push({ k: 'Amount', v: money(request.amount) });
+  // A refused amount is no figure to show.
+  if (mode !== 'merge' && refusal === undefined) rows.push({ k: 'Amount', v: money(request.amount) });
   rows.push({ k: 'Fee', v: money(fee) });
-  if (mode !== 'merge') rows.push({ k: 'Total', v: money(plusFee(request.amount, fee)) });
-  if (ctk) {
+  if (mode !== 'merge' && refusal === undefined)
+    rows.push({ k: 'Total', v: money(plusFee(request.amount, fee)) });
+  if (ctk && refusal === undefined) {
     const out = snap.quote?.out;
     rows.push({
       k: 'They get',
@@ -195,23 +220,39 @@ export function reviewView({ facts, snap, now, quickCovers }: ViewInput): Review
   if (ctk && k !== 'done') banners.push({ tone: 'plain', text: CTK_NOTE });
   if (k === 'review' && quickCovers)
     banners.push({ tone: 'plain', icon: 'bolt', text: 'Sending without fingerprint (Quick send).' });
-  if (k === 'wait-quote' || k === 'wait-sent') banners.push({ tone: 'plain', text: REPLY_NOTE });
-  if (snap.pasteError !== undefined) banners.push({ tone: 'negative', text: snap.pasteError });
+  if (k === 'wait-quote' || k === 'wait-sent')
+    banners.push({ tone: 'plain', text: REPLY_NOTE, action: true });
+  if (snap.pasteError !== undefined) banners.push({ tone: 'negative', text: snap.pasteError, action: true });
   if (snap.state.k === 'pin')
     banners.push({
       tone: 'warning',
       text: `${facts.displayLabel} now points to a different wallet (${short(snap.state.quote.to)}) than the one you paid before. Only continue if they told you they changed wallets.`,
+      action: true,
     });
-  if (k === 'checking') banners.push({ tone: 'plain', text: CHECKING });
+  if (snap.state.k === 'failed') banners.push({ tone: 'negative', text: snap.state.message, action: true });
+  // Before anything starts: a request that cannot be paid, or one that may already have been.
+  const stopped =
+    k !== 'review' ? undefined : refusal !== undefined ? 'refused' : sending ? 'sending' : undefined;
+  if (stopped === 'refused' && refusal !== undefined)
+    banners.push({ tone: 'negative', text: refusal, action: true });
+  else if (stopped === 'sending')
+    banners.push({
+      tone: 'warning',
+      text: stillSendingText(request.amount, facts.displayLabel),
+      action: true,
+    });
+  if (k === 'checking') banners.push({ tone: 'plain', text: CHECKING, action: true });
   if (snap.state.k === 'unconfirmed')
-    banners.push({ tone: 'warning', text: snap.state.message ?? UNCONFIRMED });
-  if (snap.state.k === 'failed') banners.push({ tone: 'negative', text: snap.state.message });
+    banners.push({ tone: 'warning', text: snap.state.message ?? UNCONFIRMED, action: true });
   if (snap.state.k === 'done' && snap.state.txHash)
     banners.push({ tone: 'plain', icon: 'check', text: 'Settled on Monad.' });
 
   const cancel: ButtonView = { title: 'Cancel', kind: 'text', action: 'back' };
   let buttons: ButtonView[];
-  if (k === 'review' && snap.refused) buttons = [cancel];
+  if (stopped === 'sending')
+    buttons = [{ title: 'Check Activity', kind: 'primary', action: 'activity' }, cancel];
+  else if (stopped === 'refused') buttons = [cancel];
+  else if (k === 'review' && snap.refused) buttons = [cancel];
   else if (k === 'review' && facts.toPrivate && snap.route === 'public')
     buttons = [{ title: 'Make private', kind: 'primary', action: 'make-private' }, cancel];
   else if (k === 'review' || k === 'working')

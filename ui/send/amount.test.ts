@@ -6,6 +6,8 @@ import {
   amountView,
   balanceText,
   handedAmount,
+  isAmountText,
+  keyOf,
   KEYS,
   press,
   type Key,
@@ -68,6 +70,47 @@ describe('keypad', () => {
     expect(handedAmount('12.')).toBe('12');
     expect(handedAmount('12.5')).toBe('12.5');
   });
+});
+
+describe('the computer keyboard on the keypad', () => {
+  it.each([
+    ['7', '7'],
+    ['0', '0'],
+    ['.', '.'],
+    ['Backspace', '⌫'],
+    ['Delete', undefined],
+    [',', undefined],
+    ['e', undefined],
+    ['-', undefined],
+    ['Enter', undefined],
+    ['Numpad7', undefined],
+    ['', undefined],
+  ])('%j is the key %j', (key, want) => expect(keyOf(key)).toBe(want));
+
+  it('types as the keypad does', () => {
+    const keys = ['1', '2', '.', '3', '4', '5', 'Backspace', '9', 'x'];
+    expect(keys.reduce((t, k) => (keyOf(k) ? press(t, keyOf(k)!) : t), '')).toBe('12.39');
+  });
+});
+
+describe('amounts handed in from outside', () => {
+  it.each([
+    ['5', true],
+    ['0.5', true],
+    ['12.345678', true],
+    ['-5', false],
+    ['NaN', false],
+    ['Infinity', false],
+    ['0x10', false],
+    ['1e3', false],
+    [' 5', false],
+    ['5.', false],
+    ['.5', false],
+    ['1.1234567', false],
+    ['0', false],
+    ['0.000', false],
+    ['', false],
+  ])('%j is an amount: %s', (text, ok) => expect(isAmountText(text)).toBe(ok));
 });
 
 describe('limit, balance line and Max', () => {

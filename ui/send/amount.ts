@@ -22,6 +22,20 @@ export function press(text: string, key: Key): string {
 
 const AMOUNT_TEXT = /^[0-9]+(\.[0-9]{0,6})?$/;
 
+/** A key of the computer's keyboard as the keypad's key; nothing for every other key. */
+export function keyOf(key: string): Key | undefined {
+  if (key === 'Backspace') return '⌫';
+  return key === '.' || (key.length === 1 && key >= '0' && key <= '9') ? (key as Key) : undefined;
+}
+
+/**
+ * An amount handed in from outside (a payment link, a scanned code, another screen): digits,
+ * at most six decimals, above zero. No sign, blank, exponent, hex or other number spelling.
+ */
+export function isAmountText(text: unknown): text is string {
+  return typeof text === 'string' && /^[0-9]+(\.[0-9]{1,6})?$/.test(text) && /[1-9]/.test(text);
+}
+
 /** The amount in base units; a text that is no amount counts as zero. */
 export function amountUnits(text: string): bigint {
   return AMOUNT_TEXT.test(text) ? toBase(text.replace(/\.$/, '')) : 0n;
