@@ -214,8 +214,8 @@ export function reviewView({ facts, snap, now, quickCovers, refusal, sending }: 
 
   const banners: BannerView[] = [];
   // A text that could not be handed over sent nothing over SMS; an unknown outcome sends nothing more.
-  const sending = !(k === 'failed' && snap.marks.request === undefined) && k !== 'unconfirmed';
-  if (snap.channel === 'text' && k !== 'done' && sending)
+  const texting = !(k === 'failed' && snap.marks.request === undefined) && k !== 'unconfirmed';
+  if (snap.channel === 'text' && k !== 'done' && texting)
     banners.push({ tone: 'warning', icon: 'message', text: 'No internet, sending over SMS.' });
   if (ctk && k !== 'done') banners.push({ tone: 'plain', text: CTK_NOTE });
   if (k === 'review' && quickCovers)
