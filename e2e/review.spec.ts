@@ -235,8 +235,8 @@ test('a signature whose answer is lost is paid once: no text, no "Try again", th
   page,
 }) => {
   const signs = countRequests(page, '/tx/sign');
-  const w = await walletAt(page, sendLink(OUTSIDE, '1'), { phone: phoneOf() });
-  await toReview(page);
+  const w = await walletAt(page, '/send', { phone: phoneOf() });
+  await payFromSend(page, OUTSIDE, '1');
   await approve(page);
   await done(page);
   expect(w.asked()).toBe(1);
@@ -246,8 +246,8 @@ test('a signature whose answer is lost is paid once: no text, no "Try again", th
     await route.fetch();
     await route.abort('connectionreset');
   });
-  await openUnlocked(page, sendLink(OUTSIDE, '4'));
-  await toReview(page);
+  await sendAgain(page);
+  await payFromSend(page, OUTSIDE, '4');
   await expect(page.getByRole('button', { name: 'Send with Quick send' })).toBeVisible();
   await approve(page);
   await expect(page.getByText('Checking whether your payment went through…')).toBeVisible({ timeout: 1_000 });
