@@ -1,4 +1,7 @@
+const { settingsKey } = require('./buildSettings');
+
 module.exports = function (api) {
-  api.cache(true);
+  // The preset inlines EXPO_PUBLIC_* values: its config holds for one set of settings.
+  api.cache.using(() => settingsKey(process.env));
   return { presets: ['babel-preset-expo'] };
 };

@@ -1,8 +1,14 @@
-// Metro as Expo sets it up, less one asset: expo-router's native tabs (which the app does
-// not use) reach expo-symbols, which carries a 976 KB icon font that nothing draws.
+// Metro as Expo sets it up, with its cache keyed on the build's settings, less one asset:
+// expo-router's native tabs (which the app does not use) reach expo-symbols, which carries a
+// 976 KB icon font that nothing draws.
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { settingsKey } = require('./buildSettings');
+
 const config = getDefaultConfig(__dirname);
+
+// Part of every transform's cache key: files transformed for other settings are not reused.
+config.cacheVersion = `${config.cacheVersion}:${settingsKey(process.env)}`;
 
 const UNUSED = /^@expo-google-fonts\/material-symbols(\/|$)/;
 const upstream = config.resolver.resolveRequest;

@@ -5,6 +5,7 @@ export default defineConfig({
   test: {
     include: ['{core,chain,text,shielded,engine,ui,devtools,bench}/**/*.test.ts', '*.test.ts'],
     environment: 'node',
+    setupFiles: ['devtools/vitestSetup.ts'],
     testTimeout: 20000,
   },
 });

@@ -35,8 +35,35 @@ export function resolveStatic(root: string, urlPath: string): string | null {
   return null;
 }
 
-export function serveStatic(root: string, port: number, host = 'localhost') {
+/** What every URL answers while the export is being built: a page that tries again shortly. */
+const BUILDING_PAGE = `<!doctype html>
+<html lang="en">
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta http-equiv="refresh" content="3">
+<title>Ovrin is being built</title>
+<body style="font: 16px system-ui, sans-serif; margin: 0; display: grid; place-items: center; min-height: 100vh">
+<p>Ovrin is being built. This page reloads itself until it is ready (about a minute).</p>
+</body>
+</html>
+`;
+
+/**
+ * Serves `root` on `port`. While `building()` holds, every URL answers that the app is being
+ * built and reloads itself, instead of serving a half-written export or nothing.
+ */
+export function serveStatic(root: string, port: number, host = 'localhost', building = () => false) {
   const server = createServer((req, res) => {
+    if (building()) {
+      res
+        .writeHead(503, {
+          'content-type': TYPES['.html'],
+          'cache-control': 'no-store',
+          'retry-after': '3',
+        })
+        .end(BUILDING_PAGE);
+      return;
+    }
     const file = resolveStatic(root, req.url ?? '/');
     const fallback = resolveStatic(root, '/+not-found');
     const chosen = file ?? fallback;

@@ -14,8 +14,13 @@ async function main() {
   const gateway = await startGateway({ port: gatewayPort }).catch((e: unknown) =>
     exitOnListenFailure(e, gatewayPort, 'GATEWAY_PORT'),
   );
-  await serveStatic('dist', port).catch((e: unknown) => exitOnListenFailure(e, port, 'PORT'));
+  // Until the export is written its URL says so and reloads itself, rather than answer 404.
+  let building = true;
+  await serveStatic('dist', port, 'localhost', () => building).catch((e: unknown) =>
+    exitOnListenFailure(e, port, 'PORT'),
+  );
   await buildWebExport('dist', gatewayUrlFor(gatewayPort));
+  building = false;
   console.log(`stand-in gateway at ${gateway.url}`);
   console.log(`Ovrin at http://localhost:${port}`);
 }

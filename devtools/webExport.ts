@@ -34,12 +34,12 @@ export function staleBecause(dist: string, gatewayUrl: string): string | undefin
 }
 
 /**
- * Builds the web export into `dist` for `gatewayUrl`. The bundler's cache keeps the settings of
- * the last build, so it is cleared unless that build already called the same gateway.
+ * Builds the web export into `dist` for `gatewayUrl`. The bundler's cache is keyed on the
+ * build's settings (metro.config.js), so it is never cleared: a build for another gateway
+ * transforms every file again, and one for a gateway built before reuses that build's files.
  */
 export function buildWebExport(dist: string, gatewayUrl: string): Promise<void> {
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', dist];
-  if (!exportCalls(dist, gatewayUrl)) args.push('--clear');
   return new Promise((ok, fail) => {
     const child = spawn('npx', args, {
       stdio: 'inherit',

@@ -1,5 +1,5 @@
 import { privateKeyToAccount } from 'viem/accounts';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { refuse } from '../devtools/gateway/server';
 import { wallets } from '../devtools/gateway/wallets.plugin';
@@ -135,7 +135,10 @@ describe('sync', () => {
     const token = getState().token;
     // A world the stand-in cannot read answers 500.
     (world.accounts.get(key.address.toLowerCase()) as { balance: unknown }).balance = null;
+    const crash = vi.spyOn(console, 'error').mockImplementation(() => {});
     expect(await sync('mainnet', { now })).toBe(false);
+    expect(crash.mock.calls).toEqual([['stand-in gateway:', expect.any(TypeError)]]);
+    crash.mockRestore();
     expect(getState().token).toBe(token);
     expect(getState().account).toBe(account);
   });

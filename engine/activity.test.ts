@@ -1,6 +1,6 @@
 import { keccak256, toBytes } from 'viem';
 import { privateKeyToAccount } from 'viem/accounts';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { seedAccount, type ActivityEntry } from '../devtools/gateway/world';
 import { NETWORKS } from '../chain/networks';
@@ -333,7 +333,10 @@ describe('pullActivity', () => {
     const rows = getState().activity;
     // A world the stand-in cannot read answers 500.
     (world.accounts.get(key.address.toLowerCase()) as { activity: unknown }).activity = null;
+    const crash = vi.spyOn(console, 'error').mockImplementation(() => {});
     await pullActivity();
+    expect(crash.mock.calls).toEqual([['stand-in gateway:', expect.any(TypeError)]]);
+    crash.mockRestore();
     expect(getState().activity).toBe(rows);
   });
 

@@ -690,6 +690,8 @@ describe('setDepositing and useAutoShielding', () => {
 
   it('gives screens the flag as it changes', async () => {
     (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+    // The renderer as React Native's own tests use it, without its notice for web projects.
+    (globalThis as { IS_REACT_NATIVE_TEST_ENVIRONMENT?: boolean }).IS_REACT_NATIVE_TEST_ENVIRONMENT = true;
     const seen: boolean[] = [];
     function Probe() {
       seen.push(useAutoShielding());

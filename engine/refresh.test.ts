@@ -122,6 +122,8 @@ describe('refresh', () => {
     release();
     expect(await done).toBe(true);
     await until(() => t.asked.includes('POST /bridge/submit'));
+    // The bridge job ends here, not in the next test's world.
+    await until(() => rows().some((r) => r.bridge?.tx !== undefined));
     expect(t.asked.indexOf('GET /bridge/pending')).toBeGreaterThan(4);
     expect(getState().account.mainnet).toMatchObject({ balance: expect.any(String) });
     expect(rows().find((r) => r.id === 'bridge:b0')?.status).toBe('sent');

@@ -19,7 +19,20 @@ jest.mock('../core/appLock', () => ({
 const WALLET = { address: '0x' + '1'.repeat(40), ovrinId: 'ann.ovrin.xyz', credentialId: 'cred' };
 
 async function draw() {
-  renderRouter({ _layout: Root, index: () => <Text>the stack</Text> }, { initialUrl: '/' });
+  // Every screen the layout names exists, as in the app.
+  const other = () => null;
+  renderRouter(
+    {
+      _layout: Root,
+      index: () => <Text>the stack</Text>,
+      '(tabs)/_layout': other,
+      '(tabs)/home': other,
+      scan: other,
+      receive: other,
+      'tx/[id]': other,
+    },
+    { initialUrl: '/' },
+  );
   await act(async () => {});
 }
 

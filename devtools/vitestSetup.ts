@@ -1,0 +1,5 @@
+import { afterEach } from 'vitest';
+
+import { failOnConsole } from './consoleGuard';
+
+failOnConsole(afterEach);

@@ -1,0 +1,3 @@
+import { failOnConsole } from '../devtools/consoleGuard';
+
+failOnConsole(afterEach);
