@@ -7,7 +7,7 @@ import { revokeTokens, seedAccount } from '../devtools/gateway/world';
 import { signIn } from '../core/auth';
 import { defaults, getState, setState, type Tx, type WalletRecord } from '../core/store';
 import { refreshPending, rowStatus, sync } from './account';
-import { startClockedGateway, type ClockedGateway } from './testClock';
+import { startClockedGateway, type ClockedGateway } from './clockedGatewayFake';
 
 const key = privateKeyToAccount('0x6c4ad3b2ee8e7e1e6d5a8c1c1b0a7a3d1f6e2b9c8d7a6b5c4d3e2f1a0b9c8d7e');
 const me = { address: key.address, account: key };

@@ -10,7 +10,7 @@ import { documentStore } from '../core/storage';
 import { defaults, getState, hydrate, MAX_ROWS, setState, STATE_KEY, type Tx } from '../core/store';
 import { shortHex } from '../text/forms';
 import { pullActivity } from './activity';
-import { startClockedGateway, type ClockedGateway } from './testClock';
+import { startClockedGateway, type ClockedGateway } from './clockedGatewayFake';
 
 const key = privateKeyToAccount('0x2b4e8a6c0d1f3e5a7c9b8d6f4e2a0c1b3d5f7e9a8c6b4d2f0e1a3c5b7d9f8e6a');
 const me = { address: key.address, account: key };

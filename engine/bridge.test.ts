@@ -16,12 +16,12 @@ import { GATEWAY_URL, RELAY_API } from '../core/config';
 import { quickSend } from '../core/quickSend';
 import { getState, setState, type Tx } from '../core/store';
 import type { RunningGateway } from '../devtools/gateway/server';
-import { on, reply, startRoutedGateway, type Interceptor, type RoutedGateway } from './testRoutes';
+import { on, reply, startRoutedGateway, type Interceptor, type RoutedGateway } from './routedGatewayFake';
 import { BASE_USDC, bridgeWorld, seedBridgeSource, sourceAccount } from '../devtools/gateway/bridges.plugin';
 import { seedAccount, type SeenRequest } from '../devtools/gateway/world';
 import { online } from '../text/online';
 import { autoBridge, BRIDGE_BACKOFF_MS, refreshBridges, resetBridgeJob } from './bridge';
-import { TOKEN, unlockedWallet } from './testGateway';
+import { TOKEN, unlockedWallet } from './gatewayFake';
 
 vi.mock('../text/online', () => ({ online: vi.fn(async () => true) }));
 

@@ -29,7 +29,7 @@ import {
   seedNote,
   startTestGateway,
   unlockedWallet,
-} from './testGateway';
+} from './gatewayFake';
 
 let t: TestGateway;
 const warn = vi.fn();

@@ -6,7 +6,7 @@ import { ENDED_MESSAGE } from '../core/passkeySigner';
 import { quickSend, type QuickSendSession } from '../core/quickSend';
 import { getState, setState, type WalletRecord } from '../core/store';
 import { createWalletKey, lock, type UnlockedWallet } from '../core/walletKey';
-import { on, reply, startRoutedGateway, type RoutedGateway } from './testRoutes';
+import { on, reply, startRoutedGateway, type RoutedGateway } from './routedGatewayFake';
 import { registerKeys, seedNote } from '../devtools/gateway/shielded.plugin';
 import { seedAccount } from '../devtools/gateway/world';
 import { keysBody } from '../devtools/testWallets';
@@ -14,7 +14,7 @@ import { TransferError } from './quote';
 import { cache, pullNotes } from './notes';
 import { nameFeeRouteNow, payNameFee, payNameFeePrivately, UNCONFIRMED } from './nameFee';
 import { WRONG_PASSKEY } from './transferError';
-import { unlockedWallet } from './testGateway';
+import { unlockedWallet } from './gatewayFake';
 
 // Every unlock the fee payment makes, with whether a quick-send window was open at its prompt.
 const unlocks: { wallet: UnlockedWallet; windowAtPrompt: QuickSendSession | null }[] = [];

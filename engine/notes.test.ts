@@ -31,7 +31,7 @@ import {
   registerInGateway,
   seedNote,
   startTestGateway,
-} from './testGateway';
+} from './gatewayFake';
 
 let t: TestGateway;
 const started = vi.fn();

@@ -4,7 +4,7 @@ import { BRIDGE_CHAINS } from '../chain/networks';
 import { ReplyError } from '../core/errors';
 import { quickSend } from '../core/quickSend';
 import { getState, setState, type Tx } from '../core/store';
-import { on, reply, startRoutedGateway, type RoutedGateway } from './testRoutes';
+import { on, reply, startRoutedGateway, type RoutedGateway } from './routedGatewayFake';
 import { BASE_USDC, bridgeWorld, seedBridgeSource } from '../devtools/gateway/bridges.plugin';
 import { registerKeys } from '../devtools/gateway/shielded.plugin';
 import { seedAccount } from '../devtools/gateway/world';
@@ -12,7 +12,7 @@ import { shieldedKeysFromSeed } from '../shielded/keys';
 import { keysBody } from '../devtools/testWallets';
 import { resetBridgeJob } from './bridge';
 import { refresh } from './refresh';
-import { ME, TOKEN, unlockedWallet } from './testGateway';
+import { ME, TOKEN, unlockedWallet } from './gatewayFake';
 
 const BASE = BRIDGE_CHAINS.base.chain.id;
 const FOUR = ['GET /tx/q1', 'GET /relay/intents/status/v3', 'GET /activity', 'GET /shielded/notes'];

@@ -8,7 +8,7 @@ import { NO_PHONE, NO_SMS, NoSmsError } from '../text/linkCore';
 import { type TextReply, parseReply } from '../text/replies';
 import type { AwaitingRecord } from '../shielded/records';
 import { applyOkReply, applyReceived, applyShieldedReply, syncByText } from './replies';
-import { activityRow, awaitingRecord, freshState } from './testGateway';
+import { activityRow, awaitingRecord, freshState } from './gatewayFake';
 
 const jobs = vi.hoisted(() => ({ autoMerge: vi.fn(async () => {}), autoShield: vi.fn(async () => {}) }));
 vi.mock('./jobs', () => jobs);

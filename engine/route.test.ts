@@ -16,7 +16,7 @@ import {
   reached,
   registerInGateway,
   startTestGateway,
-} from './testGateway';
+} from './gatewayFake';
 
 let t: TestGateway;
 

@@ -21,7 +21,7 @@ import {
   type SetupOptions,
 } from './setup';
 import { isRegistered } from './notes';
-import { startClockedGateway, type ClockedGateway } from './testClock';
+import { startClockedGateway, type ClockedGateway } from './clockedGatewayFake';
 
 let gw: ClockedGateway;
 let world: ClockedGateway['gw']['world'];

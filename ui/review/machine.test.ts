@@ -5,7 +5,7 @@ import { encodePrivateAddress } from '../../chain/privateAddress';
 import { NETWORKS } from '../../chain/networks';
 import { b64 } from '../../text/forms';
 import { ambiguous, quotedTo } from './machine';
-import { ME, PAYEE, PINNED, OTHER_WALLET, T0, cancelled, settle, world } from './testHarness';
+import { ME, PAYEE, PINNED, OTHER_WALLET, T0, cancelled, settle, world } from './worldFake';
 
 const PHONE = '+919812345678';
 const ID = 'alice.ovrin.localhost';

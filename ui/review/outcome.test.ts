@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { ApiError, OfflineError, ReplyError, TimeoutError } from '../../core/errors';
 import type { Tx } from '../../core/store';
-import { PAYEE, T0, settle, world } from './testHarness';
+import { PAYEE, T0, settle, world } from './worldFake';
 import { reviewView } from './view';
 
 // A quote id as the gateway gives it over HTTP: longer than a text's session id.

@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
 import { depsFor, requestRefusal, reviewRequests } from './request';
-import { PAYEE, settle, world } from './testHarness';
+import { PAYEE, settle, world } from './worldFake';
 import { createReview } from './machine';
 import type { ReviewParams } from './types';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { ME, PAYEE, T0, settle, world } from './testHarness';
+import { ME, PAYEE, T0, settle, world } from './worldFake';
 import { reviewView } from './view';
 
 const noPhone = { wallet: { address: ME, ovrinId: null, credentialId: 'cred-1' } };

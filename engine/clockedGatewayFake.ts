@@ -4,7 +4,7 @@
 import { GATEWAY_URL } from '../core/config';
 import { setFetch } from '../core/request';
 import type { AccountSeed } from '../devtools/gateway/world';
-import { startTestGateway, type TestGateway } from './testGateway';
+import { startTestGateway, type TestGateway } from './gatewayFake';
 
 export type Edit = (body: Record<string, unknown>) => Record<string, unknown>;
 
