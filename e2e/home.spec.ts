@@ -222,12 +222,11 @@ test.describe('receive', () => {
     await expect(page.getByTestId('qr-card')).toBeVisible();
     const tabs = ['Ovrin ID', 'Public', 'Private'];
     const present = [];
-    for (const t of tabs)
-      if (await page.getByRole('button', { name: t, exact: true }).count()) present.push(t);
+    for (const t of tabs) if (await page.getByRole('tab', { name: t, exact: true }).count()) present.push(t);
     expect(present).toContain('Public');
     expect(present).toContain('Private');
     for (const t of present) {
-      await page.getByRole('button', { name: t, exact: true }).click();
+      await page.getByRole('tab', { name: t, exact: true }).click();
       const shown = (await page.getByTestId('receive-value').innerText()).trim();
       await expect.poll(() => readQr(page.getByTestId('qr-card'))).toBe(shown);
       await button(page, 'Copy').click();
@@ -250,7 +249,7 @@ test.describe('receive', () => {
     const id = (await page.getByTestId('receive-value').innerText()).trim();
     await button(page, 'Share').click();
     await expect.poll(clipboard).toBe(`Pay me on Ovrin: ${id}\nOr send AUSD on Monad to ${own}`);
-    await button(page, 'Public').click();
+    await page.getByRole('tab', { name: 'Public', exact: true }).click();
     await button(page, 'Share').click();
     await expect.poll(clipboard).toBe(`Pay me in AUSD on Monad: ${own}`);
   });
