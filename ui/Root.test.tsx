@@ -130,7 +130,7 @@ describe('the root gate', () => {
       function Shown() {
         return <Text>{name}</Text>;
       };
-    renderRouter(
+    const drawn = renderRouter(
       {
         _layout: Root,
         index: screenOf('index'),
@@ -142,6 +142,6 @@ describe('the root gate', () => {
       { initialUrl: url },
     );
     await act(async () => {});
-    expect(screen).toHavePathname(want);
+    expect(drawn.getPathname()).toBe(want);
   });
 });

@@ -15,7 +15,7 @@ import { Banner, Chip, IconButton, T, TestnetPill } from '../../ui/kit';
 import { shieldNow } from '../../ui/shieldNow';
 import { Sigil } from '../../ui/Sigil';
 import { c, f } from '../../ui/theme';
-import { usePullRefresh } from '../../ui/PullRefresh';
+import { useRefresh } from '../../ui/PullRefresh';
 import { TxRow } from '../../ui/TxRow';
 import { useHome } from '../../ui/useHome';
 
@@ -31,7 +31,7 @@ const shieldDeps = {
 export default function Home() {
   const h = useHome();
   const insets = useSafeAreaInsets();
-  const pull = usePullRefresh();
+  const pull = useRefresh();
   const [split, setSplit] = useState(false);
   const [error, setError] = useState<string>();
 
@@ -58,7 +58,7 @@ export default function Home() {
     <ScrollView
       style={s.screen}
       contentContainerStyle={[s.content, { paddingTop: insets.top }]}
-      refreshControl={pull}
+      refreshControl={pull.control}
     >
       <View style={s.header}>
         <Sigil address={h.wallet.address} fallback="O" size={44} fill={28 / 44} />
@@ -66,6 +66,7 @@ export default function Home() {
           Home
         </T>
         {h.network === 'testnet' && <TestnetPill onPress={() => router.push('/settings')} />}
+        {pull.button}
         <IconButton label="Scan a code" onPress={() => router.push('/scan')}>
           <Scan size={24} />
         </IconButton>
