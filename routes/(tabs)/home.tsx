@@ -66,7 +66,6 @@ export default function Home() {
           Home
         </T>
         {h.network === 'testnet' && <TestnetPill onPress={() => router.push('/settings')} />}
-        {pull.button}
         <IconButton label="Scan a code" onPress={() => router.push('/scan')}>
           <Scan size={24} />
         </IconButton>
@@ -163,6 +162,8 @@ export default function Home() {
             </T>
           </Pressable>
         )}
+        {/* Beside the rows it brings up to date: the header has no room left on a small phone. */}
+        {pull.button}
       </View>
       {h.recent.length > 0 ? (
         h.recent.map((tx) => <TxRow key={tx.id} tx={tx} />)
@@ -207,5 +208,5 @@ const s = StyleSheet.create({
     padding: 16,
     justifyContent: 'space-between',
   },
-  recentHead: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
+  recentHead: { flexDirection: 'row', alignItems: 'center', gap: 16, marginTop: 8 },
 });

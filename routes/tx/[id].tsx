@@ -108,7 +108,7 @@ const s = StyleSheet.create({
   content: { paddingHorizontal: 20, paddingTop: 10, paddingBottom: 16, gap: 12 },
   actions: { paddingHorizontal: 20, paddingTop: 8, gap: 4 },
   // An error sentence: the value style, wrapped beside its key instead of shrunk onto a line.
-  sentence: { flexShrink: 1, textAlign: 'right', fontFamily: f.uiSemi },
+  sentence: { flexShrink: 1, textAlign: 'right', fontFamily: f.uiSemi, paddingVertical: 10 },
   handle: { alignSelf: 'center', width: 40, height: 5, borderRadius: 2.5, backgroundColor: c.surface2 },
   close: { flexDirection: 'row', justifyContent: 'flex-end' },
   amount: { fontSize: 52, lineHeight: 60, textAlign: 'center' },
