@@ -59,4 +59,12 @@ test('while locked, the balance and the payees beneath are not read out', async 
   expect(locked).toEqual(expect.arrayContaining(['Unlock', 'Log out']));
   for (const beneath of ['Copy', 'Share', 'Home', 'Activity']) expect(locked, beneath).not.toContain(beneath);
   expect(locked.filter((name) => /Balance|Asha Rao|\$/.test(name))).toEqual([]);
+
+  // Loaded afresh on the sheet, the lock and the sheet come up together: the same holds.
+  await page.goto('/receive');
+  await expect(page.getByText('Unlock Ovrin', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('qr-card')).toBeAttached();
+  const reloaded = await readOut(page);
+  expect(reloaded).toEqual(expect.arrayContaining(['Unlock', 'Log out']));
+  expect(reloaded).not.toContain('Copy');
 });
