@@ -225,12 +225,11 @@ test.describe('receive', () => {
     await expect(page.getByTestId('qr-card')).toBeVisible();
     const tabs = ['Ovrin ID', 'Public', 'Private'];
     const present = [];
-    for (const t of tabs)
-      if (await page.getByRole('button', { name: t, exact: true }).count()) present.push(t);
+    for (const t of tabs) if (await page.getByRole('tab', { name: t, exact: true }).count()) present.push(t);
     expect(present).toContain('Public');
     expect(present).toContain('Private');
     for (const t of present) {
-      await page.getByRole('button', { name: t, exact: true }).click();
+      await page.getByRole('tab', { name: t, exact: true }).click();
       const shown = (await page.getByTestId('receive-value').innerText()).trim();
       await expect.poll(() => readQr(page.getByTestId('qr-card'))).toBe(shown);
       await button(page, 'Copy').click();
@@ -257,7 +256,7 @@ test.describe('receive', () => {
     await expect(button(page, 'Copied')).toHaveCount(1);
     await expect(button(page, 'Copy')).toBeVisible();
     await expect(button(page, 'Share')).toBeVisible({ timeout: 3000 });
-    await button(page, 'Public').click();
+    await page.getByRole('tab', { name: 'Public', exact: true }).click();
     await button(page, 'Share').click();
     await expect.poll(clipboard).toBe(`Pay me in AUSD on Monad: ${own}`);
     await expect(button(page, 'Copied')).toHaveCount(1);
@@ -269,10 +268,10 @@ test.describe('receive', () => {
     await page.getByRole('button', { name: 'Receive', exact: true }).click();
     await expect(page.getByTestId('qr-card')).toBeVisible();
     for (const copier of ['Copy', 'Share']) {
-      await button(page, 'Ovrin ID').click();
+      await page.getByRole('tab', { name: 'Ovrin ID', exact: true }).click();
       await button(page, copier).click();
       await expect(button(page, 'Copied')).toBeVisible();
-      await button(page, 'Public').click();
+      await page.getByRole('tab', { name: 'Public', exact: true }).click();
       // At once, well before the mark would end by itself.
       await expect(button(page, 'Copied')).toHaveCount(0, { timeout: 500 });
       await expect(button(page, copier)).toBeVisible();

@@ -115,7 +115,7 @@ test('home, activity, a transaction and the receive sheet', async ({ page, conte
   await withState(page, (s) => ({ ...registered(s), autoShield: false }));
   await page.getByRole('button', { name: 'Receive', exact: true }).click();
   await expect(page.getByTestId('qr-card')).toBeVisible();
-  const first = (await page.getByRole('button', { name: 'Ovrin ID', exact: true }).count()) ? 'id' : 'public';
+  const first = (await page.getByRole('tab', { name: 'Ovrin ID', exact: true }).count()) ? 'id' : 'public';
   await shot(page, 'receive', first);
   await button(page, 'Copy').click();
   await expect(button(page, 'Copied')).toBeVisible();
@@ -124,7 +124,7 @@ test('home, activity, a transaction and the receive sheet', async ({ page, conte
     ['Public', 'public'],
     ['Private', 'private'],
   ]) {
-    await page.getByRole('button', { name: tab, exact: true }).click();
+    await page.getByRole('tab', { name: tab, exact: true }).click();
     await shot(page, 'receive', name);
   }
 

@@ -3,12 +3,12 @@ import Head from 'expo-router/head';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useSyncExternalStore } from 'react';
-import { BackHandler, Modal, Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { appStateSource } from '../core/appLockEvents';
 import { isAppLocked } from '../core/appLock';
 import { quickSend } from '../core/quickSend';
-import { hydrate, useStore } from '../core/store';
+import { getState, hydrate, useStore } from '../core/store';
 import { acceptReply, onReply } from '../text/link';
 import { useOnline } from '../text/online';
 import { onSms, pump } from '../text/receiver';
@@ -23,9 +23,11 @@ import {
 import { Elsewhere, useElsewhere } from '../ui/Elsewhere';
 import { useFontsSettled } from '../ui/fonts';
 import { gate } from '../ui/gate';
+import { LockLayer } from '../ui/LockLayer';
 import { LockScreen } from '../ui/LockScreen';
 import { Mark } from '../ui/Mark';
 import { startRootWork } from '../ui/rootWork';
+import { useRouteGate } from '../ui/useRouteGate';
 import { c } from '../ui/theme';
 import { warmRoutes } from '../ui/warmRoutes';
 
@@ -38,16 +40,19 @@ const stackOptions = {
   animation: 'slide_from_right',
 } as const;
 
-const sheet = (detents: number[]) =>
+// While locked a sheet beneath the lock must not close: not by a tap on the lock, not by Escape.
+const sheet = (detents: number[], locked: boolean) =>
   ({
     presentation: 'formSheet',
     sheetAllowedDetents: detents,
     sheetCornerRadius: 28,
     sheetGrabberVisible: false,
+    gestureEnabled: !locked,
     contentStyle: { backgroundColor: c.bg },
   }) as const;
 
 const noSubscription = () => () => {};
+const stillLocked = () => isAppLocked() && getState().wallet !== undefined;
 const onClient = () => true;
 const onServer = () => false;
 
@@ -93,6 +98,7 @@ export default function Root() {
   // Another tab is in charge of the wallet: this one shows only that, and writes nothing.
   if (elsewhere && fonts && taken) return <Elsewhere />;
   const shown = gate({ ready, hasWallet, hasToken, online, appLocked });
+  useRouteGate(shown.draw === 'stack', hasWallet);
   const title = (
     <Head>
       <title>Ovrin</title>
@@ -115,34 +121,24 @@ export default function Root() {
         <LockScreen overApp={false} />
       </View>
     );
-  // In the browser a sheet is a modal dialog that makes the rest of the page inert, the lock
-  // overlay with it: while the overlay shows, sheets stand beneath it as plain screens.
-  const sheets = Platform.OS !== 'web' || !shown.overlay;
+  const locked = shown.overlay;
   return (
     <View testID="app-root" style={s.fill}>
       {title}
       <StatusBar style="light" />
-      <Stack screenOptions={stackOptions}>
-        <Stack.Screen name="index" />
-        <Stack.Screen name="(tabs)" />
-        <Stack.Screen name="scan" options={{ animation: 'fade' }} />
-        <Stack.Screen name="receive" options={sheets ? sheet([0.72, 0.92]) : undefined} />
-        <Stack.Screen name="tx/[id]" options={sheets ? sheet([0.7]) : undefined} />
-      </Stack>
-      <Modal
-        visible={shown.overlay}
-        animationType="none"
-        transparent={false}
-        statusBarTranslucent
-        navigationBarTranslucent
-        // Back on the lock closes the app rather than revealing it.
-        onRequestClose={() => BackHandler.exitApp()}
-      >
-        {/* The overlay's own box takes the focus it traps, so no button shows a focus ring unasked. */}
-        <View tabIndex={-1} style={[s.fill, s.noRing]}>
-          <LockScreen overApp />
-        </View>
-      </Modal>
+      {/* Beneath the lock nothing is read out or reached. */}
+      <View style={s.fill} aria-hidden={locked}>
+        <Stack screenOptions={stackOptions}>
+          <Stack.Screen name="index" />
+          <Stack.Screen name="(tabs)" />
+          <Stack.Screen name="scan" options={{ animation: 'fade' }} />
+          <Stack.Screen name="receive" options={sheet([0.72, 0.92], locked)} />
+          <Stack.Screen name="tx/[id]" options={sheet([0.7], locked)} />
+        </Stack>
+      </View>
+      <LockLayer shown={locked} held={stillLocked}>
+        <LockScreen overApp />
+      </LockLayer>
     </View>
   );
 }
@@ -150,5 +146,4 @@ export default function Root() {
 const s = StyleSheet.create({
   fill: { flex: 1, backgroundColor: c.bg },
   centre: { alignItems: 'center', justifyContent: 'center' },
-  noRing: (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as object,
 });

@@ -75,15 +75,15 @@ export default function Receive() {
           </IconButton>
         </View>
         {tabs.length > 1 && (
-          <View style={s.segments} accessibilityRole="tablist">
+          <View style={s.segments} role="tablist">
             {tabs.map((t) => {
               const on = t === tab;
               return (
                 <Pressable
                   key={t}
-                  accessibilityRole="button"
-                  accessibilityState={{ selected: on }}
-                  accessibilityLabel={TAB_LABEL[t]}
+                  role="tab"
+                  aria-selected={on}
+                  aria-label={TAB_LABEL[t]}
                   onPress={() => select(t)}
                   style={[s.segment, on && s.segmentOn]}
                 >

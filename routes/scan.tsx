@@ -1,13 +1,14 @@
 import { CameraView, useCameraPermissions } from 'expo-camera';
 import * as Clipboard from 'expo-clipboard';
 import { router } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Close, Torch } from '../ui/icons';
 import { Banner, Button, goBack, IconButton, T } from '../ui/kit';
 import { scanGate } from '../ui/scan/accept';
+import { findTorch } from '../ui/scan/torch';
 import { prepareReader } from '../ui/scan/zxing';
 import { scannedPayees } from '../ui/send/prefill';
 import { c } from '../ui/theme';
@@ -27,6 +28,11 @@ export default function Scan() {
     ),
   ).current;
   const granted = permission?.granted === true;
+  const camera = useRef<View>(null);
+  const [torchable, setTorchable] = useState(false);
+
+  // Where nothing can light, there is no torch to switch.
+  useEffect(() => (granted ? findTorch(camera.current, setTorchable) : undefined), [granted]);
 
   async function paste() {
     let text = '';
@@ -41,20 +47,22 @@ export default function Scan() {
   return (
     <View style={s.screen}>
       {granted ? (
-        <CameraView
-          style={StyleSheet.absoluteFill}
-          facing="back"
-          enableTorch={torch}
-          barcodeScannerSettings={{ barcodeTypes: ['qr'] }}
-          onBarcodeScanned={({ data }) => gate.read(data)}
-        />
+        <View ref={camera} style={StyleSheet.absoluteFill}>
+          <CameraView
+            style={StyleSheet.absoluteFill}
+            facing="back"
+            enableTorch={torch && torchable}
+            barcodeScannerSettings={{ barcodeTypes: ['qr'] }}
+            onBarcodeScanned={({ data }) => gate.read(data)}
+          />
+        </View>
       ) : null}
       <SafeAreaView edges={['top', 'bottom']} style={s.overlay}>
         <View style={s.top}>
           <IconButton label="Close" onPress={goBack}>
             <Close size={24} />
           </IconButton>
-          {granted ? (
+          {granted && torchable ? (
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Torch"
@@ -69,9 +77,12 @@ export default function Scan() {
             </Pressable>
           ) : null}
         </View>
-        <T v="section" style={s.title}>
-          Scan to pay
-        </T>
+        {/* Over a bright camera image the title keeps a dark ground of its own. */}
+        <View style={s.titleGround}>
+          <T v="section" style={s.title}>
+            Scan to pay
+          </T>
+        </View>
         <View style={s.middle}>
           {granted ? (
             <View style={s.frame} testID="scan-frame" />
@@ -112,7 +123,14 @@ const s = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { textAlign: 'center' },
+  titleGround: {
+    alignSelf: 'center',
+    backgroundColor: 'rgba(0,0,0,0.6)',
+    borderRadius: 20,
+    paddingHorizontal: 16,
+    paddingVertical: 6,
+  },
+  title: { textAlign: 'center', color: c.fg },
   middle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   frame: { width: 260, height: 260, borderRadius: 32, borderWidth: 3, borderColor: c.accent },
   ask: { alignSelf: 'stretch', gap: 16, alignItems: 'center' },

@@ -207,12 +207,12 @@ export default function Send() {
           {showDeliver ? (
             <View style={s.deliver}>
               <T v="meta">Recipient gets</T>
-              <View style={s.switch}>
+              <View style={s.switch} role="radiogroup" aria-label="Recipient gets">
                 {(['AUSD', 'CTK'] as const).map((token) => (
                   <Pressable
                     key={token}
-                    accessibilityRole="button"
-                    accessibilityState={{ selected: deliver === token }}
+                    role="radio"
+                    aria-checked={deliver === token}
                     style={[s.option, deliver === token && s.optionOn]}
                     onPress={() => setDeliver(token)}
                   >

@@ -1,25 +1,39 @@
-import { type ReactElement, useCallback, useState } from 'react';
-import { RefreshControl, type RefreshControlProps } from 'react-native';
+import { type ReactElement, useCallback, useRef, useState } from 'react';
+import { Platform, RefreshControl, type RefreshControlProps } from 'react-native';
 
 import { refresh } from './engine';
+import { Refresh } from './icons';
+import { IconButton, Spinner } from './kit';
 import { c } from './theme';
 
+export interface TabRefresh {
+  /** The pull-to-refresh control of the tab's list. */
+  control: ReactElement<RefreshControlProps>;
+  /** Where the list cannot be pulled (the browser): a button in the header; else nothing. */
+  button: ReactElement | null;
+}
+
 /**
- * The pull-to-refresh control of the tabs: pulling syncs the wallet. A failed sync leaves the
- * screen on what the store holds.
+ * Refreshing a tab: pulling its list, or its button where there is no pull, syncs the wallet.
+ * One refresh at a time; a failed sync leaves the screen on what the store holds.
  */
-export function usePullRefresh(): ReactElement<RefreshControlProps> {
+export function useRefresh(): TabRefresh {
   const [refreshing, setRefreshing] = useState(false);
+  const running = useRef(false);
   const onRefresh = useCallback(async () => {
+    if (running.current) return;
+    running.current = true;
     setRefreshing(true);
     try {
       await refresh();
     } catch {
       // The last stored values stay on screen.
+    } finally {
+      running.current = false;
+      setRefreshing(false);
     }
-    setRefreshing(false);
   }, []);
-  return (
+  const control = (
     <RefreshControl
       refreshing={refreshing}
       onRefresh={onRefresh}
@@ -28,4 +42,11 @@ export function usePullRefresh(): ReactElement<RefreshControlProps> {
       progressBackgroundColor={c.surface}
     />
   );
+  const button =
+    Platform.OS === 'web' ? (
+      <IconButton label="Refresh" onPress={() => void onRefresh()}>
+        {refreshing ? <Spinner /> : <Refresh size={22} />}
+      </IconButton>
+    ) : null;
+  return { control, button };
 }

@@ -35,7 +35,7 @@ describe('Receive', () => {
   it('shows only the public address, without a tab switch, for a wallet without ID or registration', () => {
     state({ wallet: { ...wallet, ovrinId: null } });
     render(<Receive />);
-    expect(screen.queryByRole('button', { name: 'Public' })).toBeNull();
+    expect(screen.queryByRole('tab', { name: 'Public' })).toBeNull();
     expect(screen.getByTestId('receive-value').props.children).toBe(address);
     expect(flat(screen.getByTestId('receive-value')).fontSize).toBe(15);
   });
@@ -43,11 +43,12 @@ describe('Receive', () => {
   it('opens on the Ovrin ID tab and switches to the private address in the smaller face', () => {
     state({ wallet, shielded: { owner, registered: ['mainnet'] } });
     render(<Receive />);
-    expect(screen.getByRole('button', { name: 'Ovrin ID' }).props.accessibilityState.selected).toBe(true);
+    expect(screen.getByRole('tab', { selected: true })).toHaveTextContent('Ovrin ID');
     expect(screen.getByTestId('receive-value').props.children).toBe('alice.ovrin.id');
-    fireEvent.press(screen.getByRole('button', { name: 'Public' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Public' }));
     expect(flat(screen.getByTestId('receive-value')).fontSize).toBe(15);
-    fireEvent.press(screen.getByRole('button', { name: 'Private' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Private' }));
+    expect(screen.getByRole('tab', { selected: true })).toHaveTextContent('Private');
     expect(screen.getByTestId('receive-value').props.children).toBe(priv);
     expect(flat(screen.getByTestId('receive-value')).fontSize).toBe(13);
   });
@@ -55,7 +56,7 @@ describe('Receive', () => {
   it('has no private tab on a network without registration', () => {
     state({ wallet, network: 'testnet', shielded: { owner, registered: ['mainnet'] } });
     render(<Receive />);
-    expect(screen.queryByRole('button', { name: 'Private' })).toBeNull();
+    expect(screen.queryByRole('tab', { name: 'Private' })).toBeNull();
     expect(screen.getByText('Testnet')).toBeTruthy();
   });
 
@@ -99,7 +100,7 @@ describe('Receive', () => {
   it('shares the phone in display form on the public tab while texts are on', () => {
     state({ wallet });
     render(<Receive />);
-    fireEvent.press(screen.getByRole('button', { name: 'Public' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Public' }));
     fireEvent.press(screen.getByRole('button', { name: 'Share' }));
     expect(shareText).toHaveBeenCalledWith(
       `Pay me on Ovrin: +91 98123 45678\nOr send AUSD on Monad to ${address}`,

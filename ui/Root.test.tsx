@@ -37,8 +37,10 @@ async function draw() {
 }
 
 const seen = () => ({
-  stack: screen.queryByText('the stack') !== null,
+  stack: screen.queryByText('the stack', { includeHiddenElements: true }) !== null,
   lock: screen.queryByText('Unlock Ovrin') !== null,
+  // What a screen reader reaches: nothing of the stack while the lock stands over it.
+  read: screen.queryByText('the stack') !== null,
 });
 
 beforeAll(async () => {
@@ -52,14 +54,23 @@ describe('the root gate', () => {
     mockLocked = true;
   });
 
-  const cases: [string, boolean, boolean, boolean | undefined, boolean, { stack: boolean; lock: boolean }][] =
-    [];
+  const cases: [
+    string,
+    boolean,
+    boolean,
+    boolean | undefined,
+    boolean,
+    { stack: boolean; lock: boolean; read: boolean },
+  ][] = [];
   for (const wallet of [false, true])
     for (const token of [false, true])
       for (const online of [undefined, true, false])
         for (const locked of [false, true]) {
           const alone = wallet && !token && online !== false;
-          const want = alone ? { stack: false, lock: true } : { stack: true, lock: wallet && locked };
+          const over = wallet && locked;
+          const want = alone
+            ? { stack: false, lock: true, read: false }
+            : { stack: true, lock: over, read: !over };
           cases.push([
             `wallet ${wallet} token ${token} online ${online} locked ${locked}`,
             wallet,
@@ -97,7 +108,7 @@ describe('the root gate', () => {
     setState({ wallet: undefined, token: undefined });
     mockFonts = [false, null];
     await draw();
-    expect(seen()).toEqual({ stack: false, lock: false });
+    expect(seen()).toEqual({ stack: false, lock: false, read: false });
   });
 
   it('goes on at once when a font fails to load', async () => {
@@ -111,11 +122,39 @@ describe('the root gate', () => {
     setState({ wallet: WALLET, token: 'tok' });
     mockLocked = false;
     await draw();
-    expect(seen()).toEqual({ stack: true, lock: false });
+    expect(seen()).toEqual({ stack: true, lock: false, read: true });
     act(() => setState({ token: undefined }));
-    expect(seen()).toEqual({ stack: false, lock: true });
+    expect(seen()).toEqual({ stack: false, lock: true, read: false });
     act(() => setState({ token: 'again' }));
-    expect(seen()).toEqual({ stack: true, lock: false });
+    expect(seen()).toEqual({ stack: true, lock: false, read: true });
     expect(getState().hydrated).toBe(true);
+  });
+
+  it.each([
+    ['no wallet, a wallet screen', false, '/home', '/welcome'],
+    ['no wallet, a sheet', false, '/receive', '/welcome'],
+    ['no wallet, onboarding', false, '/create', '/create'],
+    ['a wallet, welcome', true, '/welcome', '/home'],
+    ['a wallet, create', true, '/create', '/home'],
+    ['a wallet, a wallet screen', true, '/receive', '/receive'],
+  ])('opened with %s stands on the path that fits', async (_n, wallet, url, want) => {
+    setState({ wallet: wallet ? WALLET : undefined, token: wallet ? 'tok' : undefined });
+    const screenOf = (name: string) =>
+      function Shown() {
+        return <Text>{name}</Text>;
+      };
+    const drawn = renderRouter(
+      {
+        _layout: Root,
+        index: screenOf('index'),
+        home: screenOf('home'),
+        welcome: screenOf('welcome'),
+        create: screenOf('create'),
+        receive: screenOf('receive'),
+      },
+      { initialUrl: url },
+    );
+    await act(async () => {});
+    expect(drawn.getPathname()).toBe(want);
   });
 });

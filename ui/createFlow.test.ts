@@ -26,6 +26,7 @@ function setup(over: Partial<CreateDeps> = {}) {
     openWindow: (w) => log.push(`open ${w.address}`),
     lock: (w) => log.push(`lock ${w.address}`),
     goHome: () => log.push('home'),
+    storedAddress: () => undefined,
     ...over,
   };
   const flow = createFlow(deps, (s) => states.push(s));
@@ -139,5 +140,34 @@ describe('create flow', () => {
     prompt.resolve(wallet(1));
     await first;
     expect(t.log.filter((l) => l === 'end')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a wallet stored before the press: no prompt, the window stays, home', () => '0x9', 'intro', ['home']],
+    [
+      'another wallet stored while the prompt was up: the new key is locked, nothing set up, home',
+      (prompted: boolean) => (prompted ? '0x9' : undefined),
+      'intro',
+      ['end', 'create', 'lock 0x1', 'home'],
+    ],
+    [
+      'the same wallet stored meanwhile is set up as usual',
+      (prompted: boolean) => (prompted ? '0X1' : undefined),
+      'ready',
+      ['end', 'create', 'setUp 0x1', 'open 0x1'],
+    ],
+  ] as const)('%s', async (_n, stored, stage, log) => {
+    let prompted = false;
+    const t = setup({
+      storedAddress: () => stored(prompted),
+      createWalletKey: async () => {
+        prompted = true;
+        t.log.push('create');
+        return wallet(1);
+      },
+    });
+    await t.flow.createPasskey();
+    expect(t.log).toEqual(log);
+    expect(t.flow.get()).toMatchObject({ stage, working: false });
   });
 });

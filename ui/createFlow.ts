@@ -25,7 +25,9 @@ export interface CreateDeps {
   endWindow(): void;
   openWindow(w: UnlockedWallet): void;
   lock(w: UnlockedWallet): void;
-  /** The account already existed: home in place of this screen. */
+  /** The address of the wallet stored on this phone, if any. */
+  storedAddress(): string | undefined;
+  /** The account already existed, or a wallet is stored already: home in place of this screen. */
   goHome(): void;
 }
 
@@ -42,9 +44,21 @@ export function createFlow(deps: CreateDeps, emit: (s: CreateState) => void) {
     if (!left) emit(state);
   };
 
+  // Set-up signs in and stores its wallet over whatever is stored: a stored wallet of another
+  // key is replaced only through log-out, never from here.
+  const storedOther = (w: UnlockedWallet) => {
+    const stored = deps.storedAddress();
+    return stored !== undefined && stored.toLowerCase() !== w.address.toLowerCase();
+  };
+
   async function setUp(): Promise<void> {
     const wallet = held;
     if (!wallet || settingUp) return;
+    if (storedOther(wallet)) {
+      dropHeld();
+      deps.goHome();
+      return;
+    }
     settingUp = true;
     set({ stage: 'setting', error: undefined });
     try {
@@ -65,6 +79,10 @@ export function createFlow(deps: CreateDeps, emit: (s: CreateState) => void) {
 
   async function withPasskey(existing: boolean): Promise<void> {
     if (state.working) return;
+    if (deps.storedAddress() !== undefined) {
+      deps.goHome();
+      return;
+    }
     set({ working: true, error: undefined, existing });
     try {
       let wallet: UnlockedWallet;

@@ -19,3 +19,21 @@ export function gate({ ready, hasWallet, hasToken, online, appLocked }: GateInpu
   if (hasWallet && !hasToken && online !== false) return { draw: 'lock' };
   return { draw: 'stack', overlay: appLocked && hasWallet };
 }
+
+/**
+ * The stored wallet as the route gate sees it: none, stored before the current path was
+ * entered, or stored while it stood (the create screen's own set-up, whose ready view stays).
+ */
+export type WalletAt = 'none' | 'stored' | 'madeHere';
+
+// The only paths that make sense without a wallet; "/" leads on by itself.
+const OPEN = new Set(['/', '/welcome', '/create']);
+// With a wallet these would start a second one over it.
+const ONBOARDING = new Set(['/welcome', '/create']);
+
+/** Where the stack must go from `path` instead, or nothing when the path may stand. */
+export function routeGate(path: string, wallet: WalletAt): '/welcome' | '/home' | undefined {
+  if (wallet === 'none') return OPEN.has(path) ? undefined : '/welcome';
+  if (wallet === 'madeHere' && path === '/create') return undefined;
+  return ONBOARDING.has(path) ? '/home' : undefined;
+}

@@ -1,4 +1,4 @@
-// The strokes of the 24 line icons on a 24 by 24 grid: lines and arcs as paths, circles,
+// The strokes of the line icons on a 24 by 24 grid: lines and arcs as paths, circles,
 // and one rounded rectangle. Plain data, drawn by ui/icons.
 export type Stroke =
   | { d: string }
@@ -63,6 +63,7 @@ export const FIGURES = {
   Merge: [{ d: 'M4 5c4 0 6 7 9 7M4 19c4 0 6-7 9-7h7M17 9l3 3-3 3' }],
   Plus: [{ d: 'M12 5v14M5 12h14' }],
   Chevron: [{ d: 'M9 5l7 7-7 7' }],
+  Refresh: [{ d: 'M20 12a8 8 0 1 1-2.34-5.66' }, { d: 'M20 4v5h-5' }],
 } satisfies Record<string, Stroke[]>;
 
 export type IconName = keyof typeof FIGURES;

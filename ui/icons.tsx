@@ -69,3 +69,4 @@ export const Shield = icon('Shield');
 export const Merge = icon('Merge');
 export const Plus = icon('Plus');
 export const Chevron = icon('Chevron');
+export const Refresh = icon('Refresh');

@@ -150,7 +150,7 @@ describe('KV and Field', () => {
 describe('icons', () => {
   const all = Object.entries(icons).filter(([, v]) => typeof v === 'function') as [string, icons.Icon][];
 
-  it('has the 24 figures', () => {
+  it("has the theme's 24 figures and the browser's refresh", () => {
     expect(all.map(([n]) => n).sort()).toEqual(
       [
         'ArrowUp',
@@ -177,6 +177,7 @@ describe('icons', () => {
         'Merge',
         'Plus',
         'Chevron',
+        'Refresh',
       ].sort(),
     );
   });

@@ -55,6 +55,8 @@ export interface DetailRow {
   k: string;
   v: string;
   mono?: boolean;
+  /** A sentence: wrapped at full size rather than shrunk onto one line. */
+  wrap?: boolean;
 }
 
 /** The detail card's key-value rows, in order; "Network" is always the last. */
@@ -66,7 +68,7 @@ export function detailRows(row: Tx, now: number = Date.now()): DetailRow[] {
   if (row.fee) rows.push({ k: 'Fee', v: `$${usd(row.fee)}` });
   const at = row.at ?? 0;
   rows.push({ k: 'When', v: `${dayLabel(at, now)}, ${time(at)}` });
-  if (row.error) rows.push({ k: 'Error', v: row.error });
+  if (row.error) rows.push({ k: 'Error', v: row.error, wrap: true });
   const shortHash = shortHashOf(row);
   if (row.txHash) rows.push({ k: 'Tx', v: short(row.txHash), mono: true });
   else if (shortHash) rows.push({ k: 'Tx', v: shortHash, mono: true });

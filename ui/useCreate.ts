@@ -3,6 +3,7 @@ import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
 
 import { quickSend } from '../core/quickSend';
+import { getState } from '../core/store';
 import { createWalletKey, lock, passkeyError, unlockWallet } from '../core/walletKey';
 import { errorText } from '../engine/errorText';
 import { createFlow, START, type CreateState } from './createFlow';
@@ -21,6 +22,7 @@ export function useCreate() {
         endWindow: () => quickSend.end(),
         openWindow: (w) => quickSend.open(w, 0),
         lock,
+        storedAddress: () => getState().wallet?.address,
         goHome: () => router.replace('/home'),
       },
       setState,

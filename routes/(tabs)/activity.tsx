@@ -7,7 +7,7 @@ import { dayGroups } from '../../ui/activityGroups';
 import { T, TestnetPill } from '../../ui/kit';
 import { useStore } from '../../ui/store';
 import { c } from '../../ui/theme';
-import { usePullRefresh } from '../../ui/PullRefresh';
+import { useRefresh } from '../../ui/PullRefresh';
 import { TxRow } from '../../ui/TxRow';
 
 const TICK_MS = 1000;
@@ -16,7 +16,7 @@ export default function Activity() {
   const activity = useStore((s) => s.activity);
   const network = useStore((s) => s.network);
   const insets = useSafeAreaInsets();
-  const pull = usePullRefresh();
+  const pull = useRefresh();
   const [tick, bump] = useReducer((n: number) => n + 1, 0);
 
   // Worked out again only when the list or the network changes, not on the tick.
@@ -41,11 +41,14 @@ export default function Activity() {
       extraData={tick}
       keyExtractor={(tx) => tx.id}
       stickySectionHeadersEnabled={false}
-      refreshControl={pull}
+      refreshControl={pull.control}
       ListHeaderComponent={
         <View style={s.header}>
-          <T v="title">Activity</T>
+          <T v="title" style={s.grow}>
+            Activity
+          </T>
           {network === 'testnet' && <TestnetPill />}
+          {pull.button}
         </View>
       }
       ListEmptyComponent={
@@ -68,6 +71,7 @@ const s = StyleSheet.create({
   screen: { flex: 1, backgroundColor: c.bg },
   content: { paddingHorizontal: 20 },
   header: { height: 64, flexDirection: 'row', alignItems: 'center', gap: 12 },
+  grow: { flex: 1 },
   day: { color: c.fg3, letterSpacing: 0.6, marginTop: 20, marginBottom: 4 },
   empty: { marginTop: 16 },
   footer: { height: 140 },

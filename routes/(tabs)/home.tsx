@@ -14,14 +14,14 @@ import { Banner, Chip, IconButton, T, TestnetPill, textStyle } from '../../ui/ki
 import { shieldNow } from '../../ui/shieldNow';
 import { Sigil } from '../../ui/Sigil';
 import { c, f } from '../../ui/theme';
-import { usePullRefresh } from '../../ui/PullRefresh';
+import { useRefresh } from '../../ui/PullRefresh';
 import { TxRow } from '../../ui/TxRow';
 import { useHome } from '../../ui/useHome';
 
 export default function Home() {
   const h = useHome();
   const insets = useSafeAreaInsets();
-  const pull = usePullRefresh();
+  const pull = useRefresh();
   const [split, setSplit] = useState(false);
   const [error, setError] = useState<string>();
 
@@ -48,7 +48,7 @@ export default function Home() {
     <ScrollView
       style={s.screen}
       contentContainerStyle={[s.content, { paddingTop: insets.top }]}
-      refreshControl={pull}
+      refreshControl={pull.control}
     >
       <View style={s.header}>
         <Sigil address={h.wallet.address} fallback="O" size={44} fill={28 / 44} />
@@ -160,6 +160,8 @@ export default function Home() {
             </T>
           </Pressable>
         )}
+        {/* Beside the rows it brings up to date: the header has no room left on a small phone. */}
+        {pull.button}
       </View>
       {h.recent.length > 0 ? (
         h.recent.map((tx) => <TxRow key={tx.id} tx={tx} />)
@@ -204,5 +206,5 @@ const s = StyleSheet.create({
     padding: 16,
     justifyContent: 'space-between',
   },
-  recentHead: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
+  recentHead: { flexDirection: 'row', alignItems: 'center', gap: 16, marginTop: 8 },
 });

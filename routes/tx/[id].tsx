@@ -1,4 +1,5 @@
 import { router, useLocalSearchParams } from 'expo-router';
+import { useEffect, useRef } from 'react';
 import { Linking, Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -6,7 +7,7 @@ import { Close } from '../../ui/icons';
 import { reviewRequests } from '../../ui/review/request';
 import { useStore } from '../../ui/store';
 import { Button, Card, closeSheet, IconButton, KV, Sheet, T } from '../../ui/kit';
-import { c } from '../../ui/theme';
+import { c, f } from '../../ui/theme';
 import { detailRows, explorerLink, retryParams } from '../../ui/txDetail';
 import { detailAmount, isFailed, meta } from '../../ui/txText';
 
@@ -19,6 +20,17 @@ export default function TxDetail() {
   const network = useStore((s) => s.network);
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
+  const leaving = useRef(false);
+
+  // No such row (a typed id, or one the list has dropped): the sheet gives way to the screen
+  // beneath rather than standing empty over it.
+  useEffect(() => {
+    if (!row && !leaving.current) {
+      leaving.current = true;
+      closeSheet();
+    }
+  }, [row]);
+
   if (!row) return null;
 
   const failed = isFailed(row);
@@ -28,60 +40,79 @@ export default function TxDetail() {
   const retry = retryParams(row, network);
 
   function tryAgain() {
+    // A second tap before the sheet has gone would go back past the screen beneath.
+    if (leaving.current) return;
+    leaving.current = true;
     router.back();
     if (retry) router.push({ pathname: '/review', params: { id: reviewRequests.put({ params: retry }) } });
   }
 
   return (
     <Sheet height="70%">
-      <ScrollView
+      <View
         // The browser's sheet is drawn at full height and slid down to its resting height:
         // keep the column, and the buttons at its end, within the part that shows.
-        style={[s.sheet, Platform.OS === 'web' && { maxHeight: height * SHEET_SHARE }]}
-        contentContainerStyle={[s.content, { paddingBottom: insets.bottom + 20 }]}
+        style={[s.sheet, Platform.OS === 'web' && { height: height * SHEET_SHARE }]}
       >
-        <View style={s.handle} />
-        <View style={s.close}>
-          <IconButton label="Close" onPress={closeSheet}>
-            <Close size={22} />
-          </IconButton>
-        </View>
-        <T
-          v="hero"
-          testID="tx-amount"
-          style={[s.amount, { color: incoming ? c.positive : failed ? c.fg3 : c.fg }]}
-        >
-          {detailAmount(row)}
-        </T>
-        <T v="meta" style={[s.center, { color: failed ? c.negative : c.fg2 }]}>
-          {meta(row)}
-        </T>
-        <Card style={s.card}>
-          {rows.map((r, i) => (
-            <KV key={r.k} k={r.k} v={r.v} mono={r.mono} last={i === rows.length - 1} />
-          ))}
-        </Card>
-        <View style={s.gap} />
-        {retry && <Button title="Try again" onPress={tryAgain} />}
-        {link && (
-          <Button
-            kind={failed ? 'text' : 'ghost'}
-            title="View on explorer"
-            onPress={() => Linking.openURL(link).catch(() => {})}
-          />
+        <ScrollView style={s.rows} contentContainerStyle={s.content}>
+          <View style={s.handle} />
+          <View style={s.close}>
+            <IconButton label="Close" onPress={closeSheet}>
+              <Close size={22} />
+            </IconButton>
+          </View>
+          <T
+            v="hero"
+            testID="tx-amount"
+            style={[s.amount, { color: incoming ? c.positive : failed ? c.fg3 : c.fg }]}
+          >
+            {detailAmount(row)}
+          </T>
+          <T v="meta" style={[s.center, { color: failed ? c.negative : c.fg2 }]}>
+            {meta(row)}
+          </T>
+          <Card style={s.card}>
+            {rows.map((r, i) => (
+              <KV
+                key={r.k}
+                k={r.k}
+                v={r.wrap ? <T style={s.sentence}>{r.v}</T> : r.v}
+                mono={r.mono}
+                last={i === rows.length - 1}
+              />
+            ))}
+          </Card>
+        </ScrollView>
+        {/* The actions stay in view below the rows, however many rows there are. */}
+        {retry || link ? (
+          <View style={[s.actions, { paddingBottom: insets.bottom + 12 }]}>
+            {retry && <Button title="Try again" onPress={tryAgain} />}
+            {link && (
+              <Button
+                kind={failed ? 'text' : 'ghost'}
+                title="View on explorer"
+                onPress={() => Linking.openURL(link).catch(() => {})}
+              />
+            )}
+          </View>
+        ) : (
+          <View style={{ height: insets.bottom }} />
         )}
-      </ScrollView>
+      </View>
     </Sheet>
   );
 }
 
 const s = StyleSheet.create({
   sheet: { flex: 1, backgroundColor: c.bg },
-  content: { flexGrow: 1, paddingHorizontal: 20, paddingTop: 10, gap: 12 },
+  rows: { flex: 1 },
+  content: { paddingHorizontal: 20, paddingTop: 10, paddingBottom: 16, gap: 12 },
+  actions: { paddingHorizontal: 20, paddingTop: 8, gap: 4 },
+  // An error sentence: the value style, wrapped beside its key instead of shrunk onto a line.
+  sentence: { flexShrink: 1, textAlign: 'right', fontFamily: f.uiSemi, paddingVertical: 10 },
   handle: { alignSelf: 'center', width: 40, height: 5, borderRadius: 2.5, backgroundColor: c.surface2 },
   close: { flexDirection: 'row', justifyContent: 'flex-end' },
   amount: { fontSize: 52, lineHeight: 60, textAlign: 'center' },
   center: { textAlign: 'center' },
   card: { paddingVertical: 4, marginTop: 12 },
-  gap: { flexGrow: 1, minHeight: 8 },
 });
