@@ -95,10 +95,11 @@ export default function Root() {
     [],
   );
 
-  // Another tab is in charge of the wallet: this one shows only that, and writes nothing.
-  if (elsewhere && fonts && taken) return <Elsewhere />;
   const shown = gate({ ready, hasWallet, hasToken, online, appLocked });
-  useRouteGate(shown.draw === 'stack', hasWallet);
+  // Another tab is in charge of the wallet: this one shows only that, and writes nothing.
+  const away = elsewhere && fonts && taken;
+  useRouteGate(!away && shown.draw === 'stack', hasWallet);
+  if (away) return <Elsewhere />;
   const title = (
     <Head>
       <title>Ovrin</title>

@@ -84,7 +84,7 @@ describe('Receive', () => {
     let land: (ok: boolean) => void = () => {};
     jest.mocked(Clipboard.setStringAsync).mockReturnValueOnce(new Promise((ok) => (land = ok)));
     fireEvent.press(screen.getByRole('button', { name: 'Copy' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Public' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Public' }));
     await act(async () => land(true));
     expect(screen.queryByRole('button', { name: 'Copied' })).toBeNull();
 

@@ -147,10 +147,13 @@ describe('the root gate', () => {
       {
         _layout: Root,
         index: screenOf('index'),
-        home: screenOf('home'),
+        '(tabs)/_layout': () => null,
+        '(tabs)/home': screenOf('home'),
         welcome: screenOf('welcome'),
         create: screenOf('create'),
+        scan: screenOf('scan'),
         receive: screenOf('receive'),
+        'tx/[id]': screenOf('tx'),
       },
       { initialUrl: url },
     );
