@@ -1,8 +1,8 @@
 import { createPrivateKey, createPublicKey, diffieHellman } from 'node:crypto';
 
-import { x25519 } from '@noble/curves/ed25519.js';
+import { ed25519, x25519 } from '@noble/curves/ed25519.js';
 import * as fc from 'fast-check';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { x25519PublicKey, x25519SharedSecret, x25519SharedSecretWithOwn } from './x25519';
 
@@ -252,5 +252,28 @@ describe('without a JIT (Hermes)', () => {
       delete g.HermesInternal;
       vi.resetModules();
     }
+  });
+});
+
+describe('in a fresh process', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.resetModules();
+  });
+
+  it('takes the ladder for its first products with the base point and noble’s tables after, with the same bytes', async () => {
+    vi.resetModules();
+    const fresh = await import('./x25519');
+    // noble builds ed25519's base-point tables on the first product with its base point.
+    const multiply = vi.spyOn(ed25519.ExtendedPoint.prototype, 'multiply');
+    const keys = fc.sample(fc.uint8Array({ minLength: 32, maxLength: 32 }), fresh.LADDER_RUNS + 4);
+    keys.forEach((sk, i) => {
+      const own = keys[(i + 1) % keys.length];
+      const shared = i % 2 ? fresh.x25519SharedSecretWithOwn(sk, own) : undefined;
+      expect(hex(fresh.x25519PublicKey(sk))).toBe(hex(x25519.getPublicKey(sk)));
+      if (shared) expect(hex(shared)).toBe(hex(x25519.getSharedSecret(sk, x25519.getPublicKey(own))));
+    });
+    const products = keys.length + Math.floor(keys.length / 2);
+    expect(multiply).toHaveBeenCalledTimes(products - fresh.LADDER_RUNS);
   });
 });

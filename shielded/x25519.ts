@@ -6,6 +6,9 @@
 // ed25519's base point with noble's precomputed tables, mapped to u = (1 + y) / (1 − y),
 // several times faster than the ladder once the tables stand; without a JIT (Hermes) the
 // tables take far longer to build than a ladder from u = 9 takes, so the ladder serves.
+// The tables cost about 46 ms to build even with a JIT, some hundred ladders: a process
+// takes the ladder for its first products with the base point and builds them only once
+// it has used the base point often enough to repay them.
 import { ed25519, x25519 } from '@noble/curves/ed25519.js';
 
 import { fromLE } from './fieldBytes';
@@ -17,6 +20,9 @@ const A24 = 121665n;
 const LOW_255 = (1n << 255n) - 1n;
 const INVALID_SHARED = 'invalid private or public key received';
 const HERMES = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
+/** Products with the base point a process computes by the ladder before it builds noble's tables. */
+export const LADDER_RUNS = 64;
+let baseRuns = 0;
 
 // X25519's reading of a secret key (RFC 7748): low three bits cleared, bit 254 set.
 function clampedScalar(secretKey: Uint8Array): bigint {
@@ -113,7 +119,10 @@ function ladder(k: bigint, x1: bigint): Uint8Array {
 
 /** k · B as its u, for 0 < k < n (the base point has order n). */
 function timesBase(k: bigint): Uint8Array {
-  if (HERMES) return ladder(k, 9n);
+  if (HERMES || baseRuns < LADDER_RUNS) {
+    baseRuns++;
+    return ladder(k, 9n);
+  }
   const { y } = ed25519.ExtendedPoint.BASE.multiply(k).toAffine();
   return ED.Fp.toBytes(ED.Fp.mul(ED.Fp.add(1n, y), ED.Fp.inv(ED.Fp.sub(1n, y))));
 }
