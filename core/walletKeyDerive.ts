@@ -4,6 +4,7 @@ import { sha256 } from '@noble/hashes/sha2';
 import { wordlist } from '@scure/bip39/wordlists/english';
 
 import { shieldedUser } from '../shielded/keys';
+import { loadPoseidon } from '../shielded/poseidon';
 import { privateKeyAt } from './accountKeyPath';
 import { createSigningHandle, evmAddress, signingAccount } from './passkeySigner';
 import { pbkdf2Sha512 } from './pbkdf2';
@@ -90,7 +91,10 @@ export async function deriveWallet(
   try {
     if (prfOutput.length !== 32) throw new Error('PRF output must be 32 bytes');
     shielded = shieldedUser(prfOutput);
-    seed = await bip39Seed(prfOutput, pbkdf2);
+    // The browser fetches Poseidon's constants while PBKDF2 runs: every hash of the
+    // private balance needs the keys made here.
+    const derived = await Promise.all([bip39Seed(prfOutput, pbkdf2), loadPoseidon()]);
+    seed = derived[0];
     key = accountKey(seed);
     session = createSigningHandle(key);
     const wallet: UnlockedWallet = {

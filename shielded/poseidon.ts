@@ -14,9 +14,15 @@
 // for no table that it would use only once.
 
 import { FIELD_SIZE, invertField, reduce, reduceWide } from './field';
-import { poseidonConstants } from './poseidonConstants';
+import { loadPoseidonConstants, poseidonConstants } from './poseidonConstants';
 
 export { FIELD_SIZE };
+
+/**
+ * Makes the constants ready. The browser build fetches them apart from the first page and
+ * hashes nothing before this has resolved; elsewhere they are in the bundle.
+ */
+export const loadPoseidon: () => Promise<void> = loadPoseidonConstants;
 
 export type FieldInput = bigint | number | string;
 
