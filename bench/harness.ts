@@ -41,6 +41,7 @@ export async function runGroup(g: Group, filter?: RegExp): Promise<void> {
     console.log(`\n${g.title}\n  skipped: ${why}`);
     return;
   }
+  console.log(`\n${g.title}`);
   await g.setup?.();
   const rounds = g.rounds ?? 15;
   const times = g.cases.map(() => [] as number[]);
@@ -53,7 +54,6 @@ export async function runGroup(g: Group, filter?: RegExp): Promise<void> {
     }
   }
   const meds = times.map(median);
-  console.log(`\n${g.title}`);
   g.cases.forEach((c, i) => {
     // The ratio reads "how many times longer than the first case" (the first is ours).
     const r = meds[i] / meds[0];

@@ -11,7 +11,7 @@ import { scanGate } from '../ui/scan/accept';
 import { prepareReader } from '../ui/scan/zxing';
 import { c } from '../ui/theme';
 
-prepareReader();
+prepareReader().catch(() => {});
 
 const BLACK = '#000000';
 
