@@ -119,6 +119,9 @@ function keccak(dir: string, e: Engine) {
     );
 }
 
+/** Warm goals against the peer: the spend on the phone's engine, the deposit everywhere. */
+const WARM_GOAL: Record<string, Record<string, number>> = { spend: { hermes: 20 }, deposit: { any: 5 } };
+
 /** Cold targets: the first 12-input payment of a process on the phone engine. */
 const COLD_TARGET: Record<string, Record<string, number>> = { hermes: { 'ours spend': 60 } };
 
@@ -132,21 +135,28 @@ function privateTx(dir: string, e: Engine) {
   const warm = e.run(bundle('privateTx.payload.ts', defines('warm'), dir));
   if (typeof warm === 'string') console.log(`  warm: ${warm}`);
   else
-    for (const x of warm.results as { op: string; ours: number; peer: number }[])
+    for (const x of warm.results as { op: string; ours: number; peer: number }[]) {
+      const ratio = x.peer / x.ours;
+      const goal = WARM_GOAL[x.op]?.[e.name] ?? WARM_GOAL[x.op]?.any;
+      const met = goal ? ` (goal ≥${goal}x: ${ratio >= goal ? 'met' : 'NOT met'})` : '';
       console.log(
-        `  ${`${x.op}, warm`.padEnd(15)} ours ${fmt(x.ours).padStart(10)}   peer ${fmt(x.peer).padStart(10)}   ratio ${(x.peer / x.ours).toFixed(1)}x`,
+        `  ${`${x.op}, warm`.padEnd(15)} ours ${fmt(x.ours).padStart(10)}   peer ${fmt(x.peer).padStart(10)}   ratio ${ratio.toFixed(1)}x${met}`,
       );
+    }
+  const cold: Record<string, number> = {};
   for (const c of ['ours spend', 'peer spend', 'ours deposit', 'peer deposit']) {
     const r = e.run(bundle('privateTx.payload.ts', defines(c), dir));
     if (typeof r === 'string') {
       console.log(`  ${c}, cold: ${r}`);
       continue;
     }
+    cold[c] = r.cold as number;
     const t = COLD_TARGET[e.name]?.[c];
-    const target = t ? ` (target under ${t} ms: ${(r.cold as number) < t ? 'met' : 'NOT met'})` : '';
-    console.log(
-      `  ${`${c}, first call of a process`.padEnd(36)} ${fmt(r.cold as number).padStart(10)}${target}`,
-    );
+    let target = t ? ` (target under ${t} ms: ${cold[c] < t ? 'met' : 'NOT met'})` : '';
+    // Goal: the first deposit of a process ahead of the peer's.
+    if (c === 'peer deposit' && cold['ours deposit'] !== undefined)
+      target = ` (goal: ours ahead: ${cold['ours deposit'] < cold[c] ? 'met' : 'NOT met'})`;
+    console.log(`  ${`${c}, first call of a process`.padEnd(36)} ${fmt(cold[c]).padStart(10)}${target}`);
   }
 }
 

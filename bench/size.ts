@@ -1,7 +1,8 @@
 // `npm run size` (after `npm run export:web`): the web export's scripts, raw and gzipped,
 // and what the first page loads before "Get started" (or the lock screen's "Unlock") can be
-// pressed: the scripts of "/" and of the screens the app fetches as soon as it runs, the
-// welcome screen and home (ui/warmRoutes.web.ts). The rest load once the page is idle.
+// pressed: the scripts of "/" and of the welcome screen, which the app fetches as soon as
+// it runs (ui/warmRoutes.web.ts; the lock screen is part of the root layout). The rest
+// load once the page is idle.
 // The run fails when the first page or its main script (the app's entry, the last script a
 // page loads) outgrows its budget, so a change that pulls a library into it is seen at
 // once; the goal for the first page is printed beside its figure.
@@ -12,7 +13,7 @@ import { gzipSync } from 'node:zlib';
 const DIST = process.env.DIST ?? 'dist';
 const SCRIPTS = join(DIST, '_expo', 'static', 'js', 'web');
 /** The pages whose scripts the first page loads before it can be used. */
-const FIRST_PAGE = ['index.html', 'welcome.html', 'home.html'];
+const FIRST_PAGE = ['index.html', 'welcome.html'];
 /** Budgets, raw and gzipped bytes: what stands today with a little room, so growth fails. */
 const BUDGET = { main: { raw: 1_400_000, gzip: 350_000 }, first: { raw: 1_900_000, gzip: 520_000 } };
 /** Goal for the welcome and lock screens' scripts in all, gzipped. */

@@ -2,18 +2,14 @@
 // avatars' pictures and Poseidon's constants on first use. Load them all once while
 // online, so that the app keeps working (payment by text) after the connection drops.
 //
-// A screen whose code is not in the page yet suspends, and React then holds the screen
-// back until 300 ms after its placeholder appeared: that was most of the time before
-// "Get started" could be pressed, the page idle meanwhile. So the screens a start can
-// show (welcome; home after an unlock) are fetched as soon as the app's code runs, and
-// the rest only once the first screen is up and the page is idle, so that they do not
-// compete with it.
+// They load once the first screen is up and the page is idle, long before an unlock (a
+// passkey prompt) can ask for home, so that they do not compete with the first screen
+// (ui/firstScreen.web.ts fetches that one at once).
 import { ctx } from 'expo-router/_ctx';
 
 import { loadPoseidon } from '../shielded/poseidon';
 import { loadSigilArt } from './Sigil';
 
-const FIRST_SCREENS = /^\.\/(welcome|\(tabs\)\/_layout|\(tabs\)\/home)\.tsx$/;
 /** The longest the rest waits for an idle moment. */
 const IDLE_WAIT_MS = 1500;
 
@@ -26,8 +22,6 @@ function load(key: string): Promise<unknown> {
     return Promise.reject(e);
   }
 }
-
-for (const key of ctx.keys()) if (FIRST_SCREENS.test(key)) load(key).catch(() => {});
 
 function warmAll(): void {
   const again = () => {
