@@ -231,7 +231,7 @@ describe('x25519SharedSecretWithOwn', () => {
 });
 
 describe('without a JIT (Hermes)', () => {
-  it('gives the same public keys and shared secrets by the ladder from u = 9', async () => {
+  it('gives the same public keys and shared secrets', async () => {
     const g = globalThis as { HermesInternal?: unknown };
     g.HermesInternal = {};
     vi.resetModules();
@@ -261,19 +261,23 @@ describe('in a fresh process', () => {
     vi.resetModules();
   });
 
-  it('takes the ladder for its first products with the base point and noble’s tables after, with the same bytes', async () => {
+  it('builds its own table of the base point, never noble’s, with noble’s bytes from the first call on', async () => {
     vi.resetModules();
     const fresh = await import('./x25519');
     // noble builds ed25519's base-point tables on the first product with its base point.
     const multiply = vi.spyOn(ed25519.ExtendedPoint.prototype, 'multiply');
-    const keys = fc.sample(fc.uint8Array({ minLength: 32, maxLength: 32 }), fresh.LADDER_RUNS + 4);
+    const keys = [
+      new Uint8Array(32),
+      new Uint8Array(32).fill(0xff),
+      ...fc.sample(fc.uint8Array({ minLength: 32, maxLength: 32 }), 20),
+    ];
     keys.forEach((sk, i) => {
       const own = keys[(i + 1) % keys.length];
-      const shared = i % 2 ? fresh.x25519SharedSecretWithOwn(sk, own) : undefined;
       expect(hex(fresh.x25519PublicKey(sk))).toBe(hex(x25519.getPublicKey(sk)));
-      if (shared) expect(hex(shared)).toBe(hex(x25519.getSharedSecret(sk, x25519.getPublicKey(own))));
+      expect(hex(fresh.x25519SharedSecretWithOwn(sk, own))).toBe(
+        hex(x25519.getSharedSecret(sk, x25519.getPublicKey(own))),
+      );
     });
-    const products = keys.length + Math.floor(keys.length / 2);
-    expect(multiply).toHaveBeenCalledTimes(products - fresh.LADDER_RUNS);
+    expect(multiply).not.toHaveBeenCalled();
   });
 });
