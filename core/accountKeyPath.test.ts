@@ -64,4 +64,26 @@ describe('the first unlock of a process', () => {
     expect(unsafe).toHaveBeenCalled();
     wallet.session.end();
   });
+
+  it('takes noble’s table once a signature has built it, for the same wallet', async () => {
+    const prf = () => new Uint8Array(32).fill(7);
+    const before = await deriveWallet(prf(), { credentialId: 'AQ' }, pbkdf2Sha512);
+    before.session.end();
+    vi.resetModules();
+    const fresh = {
+      signer: await import('./passkeySigner'),
+      derive: await import('./walletKeyDerive'),
+    };
+    const handle = fresh.signer.createSigningHandle(new Uint8Array(32).fill(9));
+    handle.signDigest(new Uint8Array(32).fill(1));
+    handle.end();
+    const Point = secp256k1.ProjectivePoint;
+    const multiply = vi.spyOn(Point.prototype, 'multiply');
+    const after = await fresh.derive.deriveWallet(prf(), { credentialId: 'AQ' }, pbkdf2Sha512);
+    expect(multiply.mock.contexts).toContain(Point.BASE);
+    expect(after.address).toBe(before.address);
+    expect(after.session.publicKey).toEqual(before.session.publicKey);
+    after.session.end();
+    vi.resetModules();
+  });
 });

@@ -14,7 +14,7 @@ import {
 import { toAccount, type LocalAccount } from 'viem/accounts';
 import { hashAuthorization } from 'viem/utils';
 
-import { publicKeyOf } from './accountKeyPath';
+import { noteSignature, publicKeyOf } from './accountKeyPath';
 import { PasskeyLibraryError } from './passkey';
 import { wipe } from './wipe';
 
@@ -56,6 +56,7 @@ export function createSigningHandle(privateKey: Uint8Array): SigningHandle {
       }
       // The digest is already a hash: no prehash; low S as Ethereum requires.
       const sig = secp256k1.sign(digest, key, { lowS: true, prehash: false });
+      noteSignature();
       return { signature: sig.toCompactRawBytes(), recovery: sig.recovery as 0 | 1 };
     },
     end() {
