@@ -92,8 +92,9 @@ export async function deriveWallet(
     if (prfOutput.length !== 32) throw new Error('PRF output must be 32 bytes');
     shielded = shieldedUser(prfOutput);
     // The browser fetches Poseidon's constants while PBKDF2 runs: every hash of the
-    // private balance needs the keys made here.
-    const derived = await Promise.all([bip39Seed(prfOutput, pbkdf2), loadPoseidon()]);
+    // private balance needs the keys made here. A failed fetch (offline) fails no unlock:
+    // the private balance waits for a later one, or for the warm-up once online.
+    const derived = await Promise.all([bip39Seed(prfOutput, pbkdf2), loadPoseidon().catch(() => {})]);
     seed = derived[0];
     key = accountKey(seed);
     session = createSigningHandle(key);

@@ -2,7 +2,7 @@
 // shorter base64 texts of poseidonTexts.ts (146 kB gzipped), fetched as a script of their
 // own so the first page does without them. Every hash needs the keys of an unlocked
 // wallet, and unlocking loads them (beside PBKDF2), as the browser's warm-up of every
-// screen's code does while online.
+// screen's code does while online; until then a hash throws.
 import { base64 } from '@scure/base';
 
 type Table = { readonly C: readonly bigint[]; readonly M: readonly (readonly bigint[])[] };
