@@ -198,8 +198,8 @@ const PAYLOADS: Record<string, (dir: string, e: Engine) => void> = {
   unlock,
 };
 
-function main() {
-  const only = process.argv[2] ? new RegExp(process.argv[2], 'i') : undefined;
+/** Runs the payloads whose names `only` matches (all without it) on every engine. */
+export function runEngines(only?: RegExp): void {
   const dir = mkdtempSync(join(tmpdir(), 'ovrin-engines-'));
   try {
     for (const [name, go] of Object.entries(PAYLOADS)) {
@@ -211,4 +211,5 @@ function main() {
   }
 }
 
-main();
+if (process.argv[1] && resolve(process.argv[1]) === resolve(__filename))
+  runEngines(process.argv[2] ? new RegExp(process.argv[2], 'i') : undefined);
