@@ -2,6 +2,13 @@ import { render, screen } from '@testing-library/react-native';
 
 import { Sigil, loadSigilArt } from './Sigil';
 
+// As in the browser build, which fetches the pictures' code on first need (the phone has it
+// from the start).
+jest.mock('./sigilArtLoad', () => ({
+  loadedSigilArt: undefined,
+  importSigilArt: () => Promise.resolve(jest.requireActual('./sigilArt')),
+}));
+
 const wallet = '0x60daf13f1111111111111111111111111111111a';
 
 // First in the file: nothing has loaded the pictures' code yet.

@@ -7,13 +7,13 @@ import { StyleSheet, View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
 import { Avatar } from './kit';
-import { importSigilArt } from './sigilArtLoad';
+import { importSigilArt, loadedSigilArt } from './sigilArtLoad';
 import { c } from './theme';
 
 const COLORS = { background: c.surface2, foreground: c.accent };
 
 type Art = typeof import('./sigilArt');
-let art: Art | undefined;
+let art: Art | undefined = loadedSigilArt;
 let loading: Promise<Art> | undefined;
 
 /** Loads the pictures' code once; a failed load (offline) is tried again on the next call. */

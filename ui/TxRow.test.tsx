@@ -2,7 +2,6 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
 import type { Tx } from '../core/store';
-import { loadSigilArt } from './Sigil';
 import { c } from './theme';
 import { TxRow } from './TxRow';
 import { flat } from './testStyle';
@@ -14,10 +13,6 @@ const payee = '0x60daf13f1111111111111111111111111111111a';
 const row = (fields: Partial<Tx>): Tx => ({ id: 'q1', network: 'mainnet', amount: '5', at, ...fields });
 
 describe('TxRow', () => {
-  beforeAll(async () => {
-    await loadSigilArt();
-  });
-
   it.each<[string, Partial<Tx>, string, string, string, boolean, string, string]>([
     // name, fields, status line, its colour, amount, struck, amount colour, badge arrow colour
     [
