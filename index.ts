@@ -7,3 +7,6 @@ import './core/appLock';
 import './text/link';
 import './core/auth';
 import 'expo-router/entry';
+// In the browser, the first screen's code is fetched beside the router's start (which
+// sets up the fetching of screens, so this comes after it).
+import './ui/firstScreen';

@@ -1,7 +1,8 @@
-// `npm run bench:engines [-- eddsa|private|keccak]`: ours against the peer libraries on Node,
+// `npm run bench:engines [-- eddsa|private|keccak|unlock]`: ours against the peer libraries on Node,
 // under `node --jitless` and under the Hermes interpreter (the stand-in for a phone), each
 // payload bundled once per engine with esbuild and lowered as React Native's Babel preset
-// lowers it (classes, block scoping) so the old Hermes of hermes-engine-cli can run it.
+// lowers it (classes, block scoping, async functions) so the old Hermes of
+// hermes-engine-cli can run it.
 // Cold figures are the first call in a fresh process; warm ones medians after warm-up.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -37,6 +38,7 @@ function bundle(entry: string, defines: Defines, dir: string): string {
       '@babel/plugin-transform-classes',
       '@babel/plugin-transform-block-scoping',
       '@babel/plugin-transform-named-capturing-groups-regex',
+      '@babel/plugin-transform-async-to-generator',
     ],
   })!.code!;
   const file = join(dir, `${Object.values(defines).join('-').replace(/\W+/g, '-')}.js`);
@@ -77,7 +79,12 @@ const ENGINES: Engine[] = [
     rounds: 7,
     run: (f) => {
       const hbc = f.replace(/\.js$/, '.hbc');
-      execFileSync(join(hermesBin, 'hermesc'), ['-O', '-emit-binary', '-out', hbc, f], { stdio: 'pipe' });
+      try {
+        execFileSync(join(hermesBin, 'hermesc'), ['-O', '-emit-binary', '-out', hbc, f], { stdio: 'pipe' });
+      } catch (e) {
+        const out = String((e as { stderr?: unknown }).stderr ?? e);
+        return `does not compile: ${out.split('\n').find((l) => l.includes('error:')) ?? out.slice(0, 300)}`;
+      }
       return run(join(hermesBin, 'hermes'), [hbc]);
     },
   },
@@ -112,6 +119,9 @@ function keccak(dir: string, e: Engine) {
     );
 }
 
+/** Warm goals against the peer: the spend on the phone's engine, the deposit everywhere. */
+const WARM_GOAL: Record<string, Record<string, number>> = { spend: { hermes: 20 }, deposit: { any: 5 } };
+
 /** Cold targets: the first 12-input payment of a process on the phone engine. */
 const COLD_TARGET: Record<string, Record<string, number>> = { hermes: { 'ours spend': 60 } };
 
@@ -125,28 +135,71 @@ function privateTx(dir: string, e: Engine) {
   const warm = e.run(bundle('privateTx.payload.ts', defines('warm'), dir));
   if (typeof warm === 'string') console.log(`  warm: ${warm}`);
   else
-    for (const x of warm.results as { op: string; ours: number; peer: number }[])
+    for (const x of warm.results as { op: string; ours: number; peer: number }[]) {
+      const ratio = x.peer / x.ours;
+      const goal = WARM_GOAL[x.op]?.[e.name] ?? WARM_GOAL[x.op]?.any;
+      const met = goal ? ` (goal ≥${goal}x: ${ratio >= goal ? 'met' : 'NOT met'})` : '';
       console.log(
-        `  ${`${x.op}, warm`.padEnd(15)} ours ${fmt(x.ours).padStart(10)}   peer ${fmt(x.peer).padStart(10)}   ratio ${(x.peer / x.ours).toFixed(1)}x`,
+        `  ${`${x.op}, warm`.padEnd(15)} ours ${fmt(x.ours).padStart(10)}   peer ${fmt(x.peer).padStart(10)}   ratio ${ratio.toFixed(1)}x${met}`,
       );
+    }
+  const cold: Record<string, number> = {};
   for (const c of ['ours spend', 'peer spend', 'ours deposit', 'peer deposit']) {
     const r = e.run(bundle('privateTx.payload.ts', defines(c), dir));
     if (typeof r === 'string') {
       console.log(`  ${c}, cold: ${r}`);
       continue;
     }
+    cold[c] = r.cold as number;
     const t = COLD_TARGET[e.name]?.[c];
-    const target = t ? ` (target under ${t} ms: ${(r.cold as number) < t ? 'met' : 'NOT met'})` : '';
+    let target = t ? ` (target under ${t} ms: ${cold[c] < t ? 'met' : 'NOT met'})` : '';
+    // Goal: the first deposit of a process ahead of the peer's.
+    if (c === 'peer deposit' && cold['ours deposit'] !== undefined)
+      target = ` (goal: ours ahead: ${cold['ours deposit'] < cold[c] ? 'met' : 'NOT met'})`;
+    console.log(`  ${`${c}, first call of a process`.padEnd(36)} ${fmt(cold[c]).padStart(10)}${target}`);
+  }
+}
+
+/** Goal: the first unlock of a process spends at most this beyond PBKDF2. */
+const UNLOCK_GOAL_MS = 60;
+
+function unlock(dir: string, e: Engine) {
+  console.log(`\nfirst unlock of a process on ${e.name}: ours against the peer (@scure, viem, noble)`);
+  const rows: Record<string, Result> = {};
+  for (const c of ['ours', 'peer']) {
+    // Medians of three fresh processes: one process is one cold figure.
+    const runs: Result[] = [];
+    for (let i = 0; i < 3; i++) {
+      const r = e.run(
+        bundle('unlock.payload.ts', { ENGINE: JSON.stringify(e.name), CASE: JSON.stringify(c) }, dir),
+      );
+      if (typeof r === 'string') return console.log(`  ${c}: ${r}`);
+      runs.push(r);
+    }
+    const beyond = (r: Result) => (r.cold as number) - (r.pbkdf2 as number);
+    runs.sort((a, b) => beyond(a) - beyond(b));
+    rows[c] = runs[1];
+  }
+  if (rows.ours.address !== rows.peer.address) return console.log('  the peer derives another wallet');
+  for (const [c, r] of Object.entries(rows)) {
+    const beyond = (r.cold as number) - (r.pbkdf2 as number);
+    const goal =
+      c === 'ours' ? ` (goal ≤${UNLOCK_GOAL_MS} ms: ${beyond <= UNLOCK_GOAL_MS ? 'met' : 'NOT met'})` : '';
     console.log(
-      `  ${`${c}, first call of a process`.padEnd(36)} ${fmt(r.cold as number).padStart(10)}${target}`,
+      `  ${c.padEnd(5)} ${fmt(r.cold as number).padStart(10)} in all, PBKDF2 ${fmt(r.pbkdf2 as number).padStart(10)}, beyond it ${fmt(beyond).padStart(10)}${goal}`,
     );
   }
 }
 
-const PAYLOADS: Record<string, (dir: string, e: Engine) => void> = { eddsa, 'private tx': privateTx, keccak };
+const PAYLOADS: Record<string, (dir: string, e: Engine) => void> = {
+  eddsa,
+  'private tx': privateTx,
+  keccak,
+  unlock,
+};
 
-function main() {
-  const only = process.argv[2] ? new RegExp(process.argv[2], 'i') : undefined;
+/** Runs the payloads whose names `only` matches (all without it) on every engine. */
+export function runEngines(only?: RegExp): void {
   const dir = mkdtempSync(join(tmpdir(), 'ovrin-engines-'));
   try {
     for (const [name, go] of Object.entries(PAYLOADS)) {
@@ -158,4 +211,5 @@ function main() {
   }
 }
 
-main();
+if (process.argv[1] && resolve(process.argv[1]) === resolve(__filename))
+  runEngines(process.argv[2] ? new RegExp(process.argv[2], 'i') : undefined);

@@ -4,6 +4,8 @@
 export interface Case {
   name: string;
   fn: () => unknown | Promise<unknown>;
+  /** Ratio the first case should reach against this one, over the group's `target`. */
+  goal?: number;
 }
 
 export interface Group {
@@ -39,6 +41,7 @@ export async function runGroup(g: Group, filter?: RegExp): Promise<void> {
     console.log(`\n${g.title}\n  skipped: ${why}`);
     return;
   }
+  console.log(`\n${g.title}`);
   await g.setup?.();
   const rounds = g.rounds ?? 15;
   const times = g.cases.map(() => [] as number[]);
@@ -51,11 +54,12 @@ export async function runGroup(g: Group, filter?: RegExp): Promise<void> {
     }
   }
   const meds = times.map(median);
-  console.log(`\n${g.title}`);
   g.cases.forEach((c, i) => {
     // The ratio reads "how many times longer than the first case" (the first is ours).
-    const ratio = i === 0 ? '' : `  ratio ${(meds[i] / meds[0]).toFixed(1)}x`;
-    const target = i > 0 && g.target ? ` (target ${g.target}x)` : '';
+    const r = meds[i] / meds[0];
+    const ratio = i === 0 ? '' : `  ratio ${r.toFixed(1)}x`;
+    const want = c.goal ?? g.target;
+    const target = i > 0 && want ? ` (goal ≥${want}x: ${r >= want ? 'met' : 'NOT met'})` : '';
     console.log(`  ${c.name.padEnd(34)} ${fmt(meds[i]).padStart(11)}${ratio}${target}`);
   });
 }

@@ -1,33 +1,47 @@
 // Building and signing a 12-input spend and a deposit, end to end, against the peer
-// assembly of the same steps from other libraries (bench/privateTxPeer.ts). The whole set
-// runs again in a child under --jitless. Cold figures and Hermes: `npm run bench:engines`.
+// assemblies of the same steps from other libraries (bench/privateTxPeer.ts): @zk-kit with
+// poseidon-lite, and circomlibjs' WebAssembly Poseidon where WebAssembly runs. Every peer
+// caches its owner as the app does. The whole set runs again in a child under --jitless.
+// Cold figures and Hermes: `npm run bench:engines`; Chromium: bench/browserTx.bench.ts.
 import { execFileSync } from 'node:child_process';
 
-import { group } from './harness';
+import { type Case, group } from './harness';
+import { circomLib } from './privateTxCircom';
 import { checkSameWork, oursDeposit, oursSpend, theirsDeposit, theirsSpend } from './privateTxFixture';
+import type { PeerLib } from './privateTxPeer';
 
 const JITLESS = process.execArgv.includes('--jitless');
 const tag = JITLESS ? ' (--jitless)' : '';
+let circom: PeerLib;
+
+const circomCase = (fn: (lib: PeerLib) => unknown, goal: number): Case[] =>
+  JITLESS ? [] : [{ name: 'peer: circomlibjs (wasm), viem', fn: () => fn(circom), goal }];
 
 group({
   title: `private tx: build and sign a 12-input spend${tag}`,
-  target: 5,
   rounds: JITLESS ? 7 : 15,
-  // Both sides must do the same work: the same notes, outputs and signatures.
-  setup: checkSameWork,
+  // Every side must do the same work: the same notes, outputs and signatures.
+  async setup() {
+    await checkSameWork();
+    if (JITLESS) return;
+    circom = await circomLib();
+    await checkSameWork(circom);
+  },
   cases: [
     { name: 'signPrivate (ours)', fn: oursSpend },
-    { name: 'peer: @zk-kit, poseidon-lite, viem', fn: theirsSpend },
+    { name: 'peer: @zk-kit, poseidon-lite, viem', fn: () => theirsSpend() },
+    ...circomCase(theirsSpend, 10),
   ],
 });
 
 group({
   title: `private tx: build and sign a deposit${tag}`,
-  target: 10,
+  target: 5,
   rounds: JITLESS ? 7 : 15,
   cases: [
     { name: 'signShield (ours)', fn: oursDeposit },
-    { name: 'peer: @zk-kit, poseidon-lite, viem', fn: theirsDeposit },
+    { name: 'peer: @zk-kit, poseidon-lite, viem', fn: () => theirsDeposit() },
+    ...circomCase(theirsDeposit, 5),
   ],
 });
 

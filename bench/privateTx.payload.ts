@@ -12,9 +12,9 @@ declare const CASE: string;
 
 const SIDES: Record<string, () => unknown> = {
   'ours spend': oursSpend,
-  'peer spend': theirsSpend,
+  'peer spend': () => theirsSpend(),
   'ours deposit': oursDeposit,
-  'peer deposit': theirsDeposit,
+  'peer deposit': () => theirsDeposit(),
 };
 
 // Each sample runs enough calls to span about 20 ms: a bare engine's clock may count whole ms.

@@ -9,7 +9,7 @@ import type { ShieldedCache } from '../shielded/cache';
 import { packAddress, shieldedKeysFromSeed } from '../shielded/keys';
 import { type ShieldedQuote, poolDomain, signPrivate, signShield } from '../shielded/quote';
 import type { NoteRecord } from '../shielded/records';
-import { type PeerContext, peerDeposit, peerSpend } from './privateTxPeer';
+import { type PeerContext, type PeerLib, ZK_KIT, peerDeposit, peerSpend } from './privateTxPeer';
 
 const keys = shieldedKeysFromSeed(new Uint8Array(32).fill(7));
 const payee = packAddress({
@@ -44,8 +44,9 @@ export function oursSpend(): Uint8Array {
   return r.sig;
 }
 
-export function theirsSpend(): Uint8Array {
-  return peerSpend(ctx, keys, peerNotes, 1_000_000n, 10_000n, payee, exp);
+/** The same payment from the peer on `lib` (by default @zk-kit with poseidon-lite). */
+export function theirsSpend(lib: PeerLib = ZK_KIT): Uint8Array {
+  return peerSpend(lib, ctx, keys, peerNotes, 1_000_000n, 10_000n, payee, exp);
 }
 
 /** The app's deposit of 1 AUSD: the account's authorisation. */
@@ -53,14 +54,14 @@ export async function oursDeposit(): Promise<string> {
   return (await signShield(keys, account, '1', { id: quote.id, exp, fee: '0.01' }, 'mainnet')).signature;
 }
 
-export function theirsDeposit(): Promise<string> {
-  return peerDeposit(ctx, keys, account, 1_000_000n, 10_000n, quote.id, exp);
+export function theirsDeposit(lib: PeerLib = ZK_KIT): Promise<string> {
+  return peerDeposit(lib, ctx, keys, account, 1_000_000n, 10_000n, quote.id, exp);
 }
 
 const hex = (b: Uint8Array) => Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
 
 /** Throws unless both sides sign the same spend and the same deposit. */
-export async function checkSameWork(): Promise<void> {
-  if (hex(oursSpend()) !== hex(theirsSpend())) throw new Error('the peer signs another spend');
-  if ((await oursDeposit()) !== (await theirsDeposit())) throw new Error('the peer signs another deposit');
+export async function checkSameWork(lib: PeerLib = ZK_KIT): Promise<void> {
+  if (hex(oursSpend()) !== hex(theirsSpend(lib))) throw new Error('the peer signs another spend');
+  if ((await oursDeposit()) !== (await theirsDeposit(lib))) throw new Error('the peer signs another deposit');
 }

@@ -1,7 +1,9 @@
-// The benchmark's peer for private transactions: the same 12-input payment and the same
-// deposit as the app builds, assembled from other libraries only (@zk-kit/eddsa-poseidon,
-// poseidon-lite's root import, viem, @noble), straight from the pool formats. Nothing of
-// the app's own code is used, so the figures compare the app with an obvious assembly.
+// The benchmark's peers for private transactions: the same 12-input payment and the same
+// deposit as the app builds, assembled from other libraries only, straight from the pool
+// formats: Poseidon and EdDSA from a `PeerLib` (@zk-kit/eddsa-poseidon with poseidon-lite's
+// root import here, circomlibjs' WebAssembly Poseidon in privateTxCircom.ts), the rest from
+// viem and @noble. Nothing of the app's own code is used, so the figures compare the app
+// with an obvious assembly. Like the app, a peer works out its owner once per key set.
 import { hsalsa, xsalsa20poly1305 } from '@noble/ciphers/salsa.js';
 import { x25519 } from '@noble/curves/ed25519.js';
 import { derivePublicKey, packSignature, signMessage } from '@zk-kit/eddsa-poseidon';
@@ -46,16 +48,48 @@ interface Recipient {
   encPk: Uint8Array;
 }
 
+/** Where a peer takes Poseidon (by input count) and EdDSA-Poseidon from. */
+export interface PeerLib {
+  hash(inputs: bigint[]): bigint;
+  publicKey(sk: Uint8Array): [bigint, bigint];
+  /** The 64-byte packed signature. */
+  sign(sk: Uint8Array, msg: bigint): Uint8Array;
+}
+
+const LITE_BY_COUNT: Record<number, (xs: bigint[]) => bigint> = {
+  1: poseidon1,
+  3: poseidon3,
+  4: poseidon4,
+  16: poseidon16,
+};
+
+/** @zk-kit/eddsa-poseidon with poseidon-lite. */
+export const ZK_KIT: PeerLib = {
+  hash: (xs) => LITE_BY_COUNT[xs.length](xs),
+  publicKey: (sk) => derivePublicKey(sk).map(BigInt) as [bigint, bigint],
+  sign: (sk, msg) => packSignature(signMessage(sk, msg)),
+};
+
 const word = (n: bigint) => numberToHex(n, { size: 32 });
 
-function owner(keys: PeerKeys) {
-  const [Ax, Ay] = derivePublicKey(keys.authSk).map(BigInt);
-  return {
-    Ax,
-    Ay,
-    ownerKey: poseidon3([Ax, Ay, poseidon1([keys.nk])]),
-    encPk: x25519.getPublicKey(keys.viewSk),
-  };
+interface PeerOwner {
+  Ax: bigint;
+  Ay: bigint;
+  ownerKey: bigint;
+  encPk: Uint8Array;
+}
+
+const owners = new WeakMap<PeerLib, WeakMap<PeerKeys, PeerOwner>>();
+
+function owner(lib: PeerLib, keys: PeerKeys): PeerOwner {
+  let known = owners.get(lib);
+  if (!known) owners.set(lib, (known = new WeakMap()));
+  let me = known.get(keys);
+  if (me) return me;
+  const [Ax, Ay] = lib.publicKey(keys.authSk);
+  me = { Ax, Ay, ownerKey: lib.hash([Ax, Ay, lib.hash([keys.nk])]), encPk: x25519.getPublicKey(keys.viewSk) };
+  known.set(keys, me);
+  return me;
 }
 
 function noteKey(label: string, nk: bigint, commitment: bigint): Uint8Array {
@@ -102,6 +136,7 @@ function extHash(
 
 /** Two outputs sealed with the given blindings, their external data hashed. */
 function seal(
+  lib: PeerLib,
   ctx: PeerContext,
   nk: bigint,
   outputs: { amount: bigint; to: Recipient; blinding: bigint }[],
@@ -109,7 +144,7 @@ function seal(
   fee: bigint,
   deadline: number,
 ) {
-  const commitments = outputs.map((o) => poseidon3([o.amount, o.to.ownerKey, o.blinding]));
+  const commitments = outputs.map((o) => lib.hash([o.amount, o.to.ownerKey, o.blinding]));
   const enc = outputs.map((o, i) => encrypt(o.amount, o.blinding, commitments[i], o.to.encPk, nk));
   const hash = extHash(ctx, [zeroAddress, extAmount, ctx.relayer, fee, BigInt(deadline), enc[0], enc[1]]);
   return { commitments, hash, publicAmount: (((extAmount - fee) % FIELD) + FIELD) % FIELD };
@@ -120,6 +155,7 @@ function seal(
  * (ties by leaf), change to self: the 64-byte spend signature.
  */
 export function peerSpend(
+  lib: PeerLib,
   ctx: PeerContext,
   keys: PeerKeys,
   notes: readonly PeerNote[],
@@ -128,18 +164,19 @@ export function peerSpend(
   to: Uint8Array,
   deadline: number,
 ): Uint8Array {
-  const me = owner(keys);
+  const me = owner(lib, keys);
   const chosen = [...notes]
     .sort((a, b) => (a.amount === b.amount ? a.pos - b.pos : a.amount > b.amount ? -1 : 1))
     .slice(0, 12)
     .sort((a, b) => a.pos - b.pos);
   const nullifiers = chosen.map((n) =>
-    poseidon3([keys.nk, poseidon3([n.amount, me.ownerKey, n.blinding]), BigInt(n.pos)]),
+    lib.hash([keys.nk, lib.hash([n.amount, me.ownerKey, n.blinding]), BigInt(n.pos)]),
   );
   const total = chosen.reduce((s, n) => s + n.amount, 0n);
   const payee = { ownerKey: BigInt(bytesToHex(to.subarray(0, 32))), encPk: to.slice(32) };
-  const blinding = (i: bigint) => poseidon4([keys.nk, nullifiers[0], nullifiers[1], i]);
+  const blinding = (i: bigint) => lib.hash([keys.nk, nullifiers[0], nullifiers[1], i]);
   const s = seal(
+    lib,
     ctx,
     keys.nk,
     [
@@ -150,8 +187,8 @@ export function peerSpend(
     fee,
     deadline,
   );
-  const msg = poseidon16([...nullifiers, ...s.commitments, s.hash, s.publicAmount]);
-  return packSignature(signMessage(keys.authSk, msg));
+  const msg = lib.hash([...nullifiers, ...s.commitments, s.hash, s.publicAmount]);
+  return lib.sign(keys.authSk, msg);
 }
 
 export interface TypedSigner {
@@ -166,6 +203,7 @@ export interface TypedSigner {
 
 /** A deposit of `amount` into the wallet's own note, authorised by the account: the signature. */
 export function peerDeposit(
+  lib: PeerLib,
   ctx: PeerContext,
   keys: PeerKeys,
   account: TypedSigner,
@@ -174,15 +212,16 @@ export function peerDeposit(
   quoteId: string,
   deadline: number,
 ): Promise<Hex> {
-  const me = owner(keys);
+  const me = owner(lib, keys);
   const seed = (BigInt(deadline) << 32n) | BigInt(stringToHex(quoteId));
   const value = amount + fee;
   const s = seal(
+    lib,
     ctx,
     keys.nk,
     [
-      { amount, to: me, blinding: poseidon3([keys.nk, seed, 0n]) },
-      { amount: 0n, to: me, blinding: poseidon3([keys.nk, seed, 1n]) },
+      { amount, to: me, blinding: lib.hash([keys.nk, seed, 0n]) },
+      { amount: 0n, to: me, blinding: lib.hash([keys.nk, seed, 1n]) },
     ],
     value,
     fee,

@@ -1,16 +1,23 @@
-// `npm run size` (after `npm run export:web`): the web export's scripts, raw and gzipped.
-// The main script is the app's entry, the last one the start page loads (before it come
-// the router's runtime, the layouts and route of "/" and the modules routes share); the
-// run fails when it outgrows its budget, so a change that pulls a whole library into it
-// is seen at once. The start page's total is printed beside it.
+// `npm run size` (after `npm run export:web`): the web export's scripts, raw and gzipped,
+// and what the first page loads before "Get started" (or the lock screen's "Unlock") can be
+// pressed: the scripts of "/" and of the welcome screen, which the app fetches as soon as
+// it runs (ui/warmRoutes.web.ts; the lock screen is part of the root layout). The rest
+// load once the page is idle.
+// The run fails when the first page or its main script (the app's entry, the last script a
+// page loads) outgrows its budget, so a change that pulls a library into it is seen at
+// once; the goal for the first page is printed beside its figure.
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 const DIST = process.env.DIST ?? 'dist';
 const SCRIPTS = join(DIST, '_expo', 'static', 'js', 'web');
-/** Budget of the main script: raw and gzipped bytes. */
-const BUDGET = { raw: 1_400_000, gzip: 350_000 };
+/** The pages whose scripts the first page loads before it can be used. */
+const FIRST_PAGE = ['index.html', 'welcome.html'];
+/** Budgets, raw and gzipped bytes: what stands today with a little room, so growth fails. */
+const BUDGET = { main: { raw: 1_400_000, gzip: 350_000 }, first: { raw: 1_900_000, gzip: 520_000 } };
+/** Goal for the welcome and lock screens' scripts in all, gzipped. */
+const FIRST_GOAL_GZIP = 400_000;
 
 interface Size {
   file: string;
@@ -38,30 +45,39 @@ function main(): number {
     console.error(`No web export in ${DIST}: run \`npm run export:web\` first.`);
     return 1;
   }
-  const start = scriptsOf(readFileSync(join(DIST, 'index.html'), 'utf8'));
+  const pages = FIRST_PAGE.map((p) => scriptsOf(readFileSync(join(DIST, p), 'utf8')));
+  const start = pages[0];
   const main = start[start.length - 1];
   if (!main) {
     console.error(`${DIST}/index.html loads no script`);
     return 1;
   }
+  const first = new Set(pages.flat());
   const sizes = files.map(sizeOf).sort((a, b) => b.raw - a.raw);
   console.log(`${'raw'.padStart(10)} ${'gzip'.padStart(10)}  script`);
   for (const s of sizes) {
-    const role = s.file === main ? '  (main)' : start.includes(s.file) ? '  (start page)' : '';
+    const role = s.file === main ? '  (main)' : first.has(s.file) ? '  (first page)' : '';
     console.log(`${kb(s.raw)} ${kb(s.gzip)}  ${s.file}${role}`);
   }
-  const first = sizes.filter((s) => start.includes(s.file));
   const sum = (list: Size[], k: 'raw' | 'gzip') => list.reduce((t, s) => t + s[k], 0);
-  console.log(`${kb(sum(first, 'raw'))} ${kb(sum(first, 'gzip'))}  start page, ${first.length} scripts`);
+  const firstSizes = sizes.filter((s) => first.has(s.file));
+  const firstGzip = sum(firstSizes, 'gzip');
+  const goal = `goal ≤${kb(FIRST_GOAL_GZIP).trim()} gzipped: ${firstGzip <= FIRST_GOAL_GZIP ? 'met' : 'NOT met'}`;
+  console.log(
+    `${kb(sum(firstSizes, 'raw'))} ${kb(firstGzip)}  first page, ${firstSizes.length} scripts (${goal})`,
+  );
   console.log(`${kb(sum(sizes, 'raw'))} ${kb(sum(sizes, 'gzip'))}  all ${sizes.length} scripts`);
   const m = sizes.find((s) => s.file === main)!;
-  if (m.raw > BUDGET.raw || m.gzip > BUDGET.gzip) {
-    console.error(
-      `The main script is over its budget of ${kb(BUDGET.raw).trim()} (${kb(BUDGET.gzip).trim()} gzipped).`,
-    );
-    return 1;
+  let failed = 0;
+  for (const [what, s, b] of [
+    ['The main script', m, BUDGET.main],
+    ['The first page', { raw: sum(firstSizes, 'raw'), gzip: firstGzip }, BUDGET.first],
+  ] as const) {
+    if (s.raw <= b.raw && s.gzip <= b.gzip) continue;
+    console.error(`${what} is over its budget of ${kb(b.raw).trim()} (${kb(b.gzip).trim()} gzipped).`);
+    failed = 1;
   }
-  return 0;
+  return failed;
 }
 
 process.exitCode = main();

@@ -14,6 +14,7 @@ import {
 import { toAccount, type LocalAccount } from 'viem/accounts';
 import { hashAuthorization } from 'viem/utils';
 
+import { noteSignature, publicKeyOf } from './accountKeyPath';
 import { PasskeyLibraryError } from './passkey';
 import { wipe } from './wipe';
 
@@ -44,7 +45,8 @@ export function createSigningHandle(privateKey: Uint8Array): SigningHandle {
   }
   const key = privateKey.slice();
   let live = true;
-  const publicKey = secp256k1.getPublicKey(key, false);
+  // Without noble's table of the base point: a handle's key is made once per unlock.
+  const publicKey = publicKeyOf(key, false);
   return {
     publicKey,
     signDigest(digest) {
@@ -54,6 +56,7 @@ export function createSigningHandle(privateKey: Uint8Array): SigningHandle {
       }
       // The digest is already a hash: no prehash; low S as Ethereum requires.
       const sig = secp256k1.sign(digest, key, { lowS: true, prehash: false });
+      noteSignature();
       return { signature: sig.toCompactRawBytes(), recovery: sig.recovery as 0 | 1 };
     },
     end() {

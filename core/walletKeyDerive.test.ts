@@ -8,7 +8,7 @@ import * as fc from 'fast-check';
 import { bytesToHex, verifyMessage, verifyTypedData } from 'viem';
 import { mnemonicToAccount } from 'viem/accounts';
 import { recoverAuthorizationAddress } from 'viem/utils';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { ENDED_MESSAGE } from './passkeySigner';
 import { pbkdf2Sha512 } from './pbkdf2';
@@ -123,6 +123,28 @@ describe('derivation from the PRF output', () => {
     const prf = new Uint8Array(31).fill(9);
     await expect(deriveWallet(prf, cred)).rejects.toThrow('32 bytes');
     expect(prf).toEqual(new Uint8Array(31));
+  });
+});
+
+describe('the private balance’s constants', () => {
+  it('fail no unlock when they cannot be fetched (offline): the wallet is the same', async () => {
+    const want = await deriveWallet(counting.slice(), cred, pbkdf2Sha512);
+    vi.resetModules();
+    vi.doMock('../shielded/poseidon', async (original) => ({
+      ...(await original<typeof import('../shielded/poseidon')>()),
+      loadPoseidon: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+    }));
+    try {
+      const fresh = await import('./walletKeyDerive');
+      const w = await fresh.deriveWallet(counting.slice(), cred, pbkdf2Sha512);
+      expect(w.address).toBe(want.address);
+      expect(w.shielded).toEqual(want.shielded);
+      lock(w);
+    } finally {
+      vi.doUnmock('../shielded/poseidon');
+      vi.resetModules();
+      lock(want);
+    }
   });
 });
 

@@ -1,15 +1,17 @@
 // From the passkey's 32-byte PRF output to an unlocked wallet: the shielded keys, then the
 // BIP-39 mnemonic of the same bytes, its seed, BIP-32 m/44'/60'/0'/0/0 and a signing handle.
 import { sha256 } from '@noble/hashes/sha2';
-import { HARDENED_OFFSET, HDKey } from '@scure/bip32';
 import { wordlist } from '@scure/bip39/wordlists/english';
 
 import { shieldedUser } from '../shielded/keys';
+import { loadPoseidon } from '../shielded/poseidon';
+import { privateKeyAt } from './accountKeyPath';
 import { createSigningHandle, evmAddress, signingAccount } from './passkeySigner';
 import { pbkdf2Sha512 } from './pbkdf2';
 import type { UnlockedWallet, WalletCredential } from './walletKeyLock';
 import { wipe } from './wipe';
 
+const HARDENED_OFFSET = 0x80000000;
 export const ACCOUNT_PATH = [44 + HARDENED_OFFSET, 60 + HARDENED_OFFSET, HARDENED_OFFSET, 0, 0] as const;
 
 export type Pbkdf2 = (
@@ -64,26 +66,13 @@ export async function bip39Seed(entropy: Uint8Array, pbkdf2: Pbkdf2 = pbkdf2Sha5
   }
 }
 
-function wipeNode(node: HDKey): void {
-  node.wipePrivateData();
-  // A chain code with a non-hardened child's private key gives back the parent key.
-  wipe(node.chainCode);
-}
-
-/** The private key at m/44'/60'/0'/0/0 of `seed`, as a fresh buffer the caller wipes. */
+/**
+ * The private key at m/44'/60'/0'/0/0 of `seed`, as a fresh buffer the caller wipes. Every
+ * key and chain code of the path is wiped on the way (a chain code with a non-hardened
+ * child's private key gives back the parent key).
+ */
 export function accountKey(seed: Uint8Array): Uint8Array {
-  let node = HDKey.fromMasterSeed(seed);
-  try {
-    for (const index of ACCOUNT_PATH) {
-      const child = node.deriveChild(index);
-      wipeNode(node);
-      node = child;
-    }
-    if (!node.privateKey) throw new Error('no private key at the account path');
-    return node.privateKey.slice();
-  } finally {
-    wipeNode(node);
-  }
+  return privateKeyAt(seed, ACCOUNT_PATH);
 }
 
 /**
@@ -102,7 +91,11 @@ export async function deriveWallet(
   try {
     if (prfOutput.length !== 32) throw new Error('PRF output must be 32 bytes');
     shielded = shieldedUser(prfOutput);
-    seed = await bip39Seed(prfOutput, pbkdf2);
+    // The browser fetches Poseidon's constants while PBKDF2 runs: every hash of the
+    // private balance needs the keys made here. A failed fetch (offline) fails no unlock:
+    // the private balance waits for a later one, or for the warm-up once online.
+    const derived = await Promise.all([bip39Seed(prfOutput, pbkdf2), loadPoseidon().catch(() => {})]);
+    seed = derived[0];
     key = accountKey(seed);
     session = createSigningHandle(key);
     const wallet: UnlockedWallet = {

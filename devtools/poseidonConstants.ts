@@ -2,6 +2,8 @@
 // matrices M for the input counts the pool uses, read from poseidon-lite's published
 // tables and written as big-integer literals, so the app reads no package internals at
 // run time and an engine compiles the numbers instead of decoding text on first use.
+// The browser build's shorter texts go to shielded/poseidonTexts.ts, which
+// poseidonConstants.web.ts fetches apart from the first page.
 // Run `npx tsx devtools/poseidonConstants.ts` after updating poseidon-lite; the test
 // beside the generated file fails while the two differ.
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -49,7 +51,7 @@ function write(): void {
     banner,
     '// The circom Poseidon constants for each input count n (width n + 1): the round',
     '// constants C, round after round, and the MDS matrix M, row by row. The browser',
-    '// build reads the same numbers from the shorter text of poseidonConstants.web.ts.',
+    '// build reads the same numbers from the shorter texts of poseidonTexts.ts.',
     `const TABLES: Readonly<Record<number, ${TYPE}>> = {`,
   ];
   for (const [n, { C, M }] of tables)
@@ -67,45 +69,23 @@ function write(): void {
     '  return Object.hasOwn(TABLES, inputs) ? TABLES[inputs] : undefined;',
     '}',
     '',
+    '/** The constants are in the bundle: nothing to load. */',
+    'export async function loadPoseidonConstants(): Promise<void> {}',
+    '',
   );
   writeFileSync(resolve(__dirname, '../shielded/poseidonConstants.ts'), phone.join('\n'));
 
-  // The browser build: a third shorter in the bundle, decoded on first use (fast with a JIT).
+  // The browser build: a third shorter in the bundle, fetched as a script of its own and
+  // decoded on first use (fast with a JIT).
   const web: string[] = [
     banner,
     '// The numbers of poseidonConstants.ts as base64 texts of 32-byte big-endian words:',
-    '// C, then M row by row, for each input count.',
-    "import { base64 } from '@scure/base';",
-    '',
-    'const TEXTS: Readonly<Record<number, string>> = {',
+    '// C, then M row by row, for each input count. Read by poseidonConstants.web.ts.',
+    'export const TEXTS: Readonly<Record<number, string>> = {',
   ];
   for (const [n, { C, M }] of tables) web.push(`  ${n}: '${blob([...C, ...M.flat()])}',`);
-  web.push(
-    '};',
-    '',
-    `const read: Record<number, ${TYPE}> = {};`,
-    '',
-    'function decode(inputs: number, text: string) {',
-    '  const bytes = base64.decode(text);',
-    '  const values: bigint[] = [];',
-    '  for (let at = 0; at < bytes.length; at += 32) {',
-    "    let hex = '0x';",
-    "    for (let i = at; i < at + 32; i++) hex += (bytes[i] < 16 ? '0' : '') + bytes[i].toString(16);",
-    '    values.push(BigInt(hex));',
-    '  }',
-    '  const t = inputs + 1;',
-    '  const M = Array.from({ length: t }, (_, r) => values.slice(values.length - t * t + r * t, values.length - t * t + (r + 1) * t));',
-    '  return { C: values.slice(0, values.length - t * t), M };',
-    '}',
-    '',
-    '/** The constants of the instance with `inputs` inputs, or nothing when there is none. */',
-    `export function poseidonConstants(inputs: number): ${TYPE} | undefined {`,
-    '  if (!Object.hasOwn(TEXTS, inputs)) return undefined;',
-    '  return (read[inputs] ??= decode(inputs, TEXTS[inputs]));',
-    '}',
-    '',
-  );
-  writeFileSync(resolve(__dirname, '../shielded/poseidonConstants.web.ts'), web.join('\n'));
+  web.push('};', '');
+  writeFileSync(resolve(__dirname, '../shielded/poseidonTexts.ts'), web.join('\n'));
 }
 
 if (require.main === module) write();

@@ -4,17 +4,16 @@ import type { NoteRecord } from '../shielded/records';
 import { saveCache } from './notes';
 
 // The gateway lists every note the wallet ever had and the whole state is saved on
-// every change: what a busy wallet's saved document weighs and what one save costs.
-const UNSPENT = 20;
-
-function listed(count: number): NoteRecord[] {
+// every change: what a busy wallet's saved document weighs and what one save costs, with
+// a thousand and ten thousand unspent notes among the listed ones.
+function listed(count: number, unspent: number): NoteRecord[] {
   const notes: NoteRecord[] = [];
   for (let pos = 0; pos < count; pos++)
     notes.push({
       pos,
       amount: '1250000',
       blinding: '1234567890123456789012345678901234567890123456789012345678901234567890123',
-      spent: pos < count - UNSPENT,
+      spent: pos < count - unspent,
       tx: `0x${'ab'.repeat(32)}`,
     });
   return notes;
@@ -23,10 +22,15 @@ function listed(count: number): NoteRecord[] {
 const kb = (chars: number) => `${(chars / 1024).toFixed(1)} KB`;
 let n = 0;
 
-for (const count of [1_000, 10_000, 100_000]) {
-  const notes = listed(count);
+for (const [count, unspent] of [
+  [1_000, 1_000],
+  [10_000, 1_000],
+  [10_000, 10_000],
+  [100_000, 10_000],
+]) {
+  const notes = listed(count, unspent);
   group({
-    title: `notes: the saved document with ${count} listed notes (${UNSPENT} unspent)`,
+    title: `notes: the saved document with ${count} listed notes (${unspent} unspent)`,
     async setup() {
       if (!getState().hydrated) await hydrate();
       saveCache('mainnet', { notes, awaiting: [], pins: {} });

@@ -13,7 +13,7 @@ import { prepareReader } from '../ui/scan/zxing';
 import { scannedPayees } from '../ui/send/prefill';
 import { c } from '../ui/theme';
 
-prepareReader();
+prepareReader().catch(() => {});
 
 const BLACK = '#000000';
 

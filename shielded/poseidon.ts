@@ -2,6 +2,14 @@
 // input count, with the round constants C and MDS matrices M of poseidon-lite
 // (shielded/poseidonConstants*.ts). Not constant time: big-integer arithmetic.
 //
+// Our own permutation over the engine's big integers pays: 95 µs a 3-input hash on V8
+// and 200 µs on Hermes, against poseidon-lite's 157 µs and 3.6 ms. Field arithmetic
+// of our own on small limbs was measured and does not: a Montgomery product on twelve
+// 22-bit limbs in doubles, fully unrolled, took 127 ns on V8 against 170 ns for a
+// big-integer product and remainder (and a Poseidon round needs more limb products than
+// big-integer ones, whose sums can wait for their reduction), 3.8 µs under --jitless and
+// 2.3 µs on Hermes, where Barrett reduction of big integers takes 0.4 µs.
+//
 // The permutation is poseidon-lite's straight one (add C, S-box, mix with M in every
 // round). An instance used often also gets the standard optimised form: in the partial
 // rounds the constants of all but the first element are moved forward into the next
@@ -14,9 +22,15 @@
 // for no table that it would use only once.
 
 import { FIELD_SIZE, invertField, reduce, reduceWide } from './field';
-import { poseidonConstants } from './poseidonConstants';
+import { loadPoseidonConstants, poseidonConstants } from './poseidonConstants';
 
 export { FIELD_SIZE };
+
+/**
+ * Makes the constants ready. The browser build fetches them apart from the first page and
+ * hashes nothing before this has resolved; elsewhere they are in the bundle.
+ */
+export const loadPoseidon: () => Promise<void> = loadPoseidonConstants;
 
 export type FieldInput = bigint | number | string;
 
@@ -64,10 +78,11 @@ export const DIVISION: Reduction = {
 const ENGINE: Reduction =
   typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object' ? BARRETT : DIVISION;
 
-// pow5 takes v < 2F: a reduced value with one constant added.
-function pow5(v: bigint, red: (x: bigint) => bigint): bigint {
+// pow5 takes v < 2F: a reduced value with one constant added. o·o·v stays below 2^765,
+// in the wide reduction's range: two reductions instead of three.
+function pow5(v: bigint, red: (x: bigint) => bigint, wide: (x: bigint) => bigint = ENGINE.wide): bigint {
   const o = red(v * v);
-  return red(red(o * o) * v);
+  return wide(o * o * v);
 }
 
 // ---- deriving an instance (once per input count) ----
@@ -204,8 +219,8 @@ function straight({ t, partial, C, M }: Constants, inputs: readonly bigint[], re
   const rounds = FULL_ROUNDS + partial;
   for (let r = 0, at = 0; r < rounds; r++) {
     for (let i = 0; i < t; i++, at++) s[i] += C[at];
-    if (r < HALF || r >= HALF + partial) for (let i = 0; i < t; i++) s[i] = pow5(s[i], red);
-    else s[0] = pow5(s[0], red);
+    if (r < HALF || r >= HALF + partial) for (let i = 0; i < t; i++) s[i] = pow5(s[i], red, wide);
+    else s[0] = pow5(s[0], red, wide);
     const next: bigint[] = new Array(t);
     for (let x = 0; x < t; x++) {
       const m = M[x];
@@ -234,11 +249,11 @@ function permute(k: Instance, inputs: readonly bigint[], reduction: Reduction): 
   s[0] = k.firstSbox;
   for (let i = 1; i < t; i++) {
     const x = inputs[i - 1];
-    s[i] = pow5(x < F ? x + fullC[0][i] : (x + fullC[0][i]) % F, red);
+    s[i] = pow5(x < F ? x + fullC[0][i] : (x + fullC[0][i]) % F, red, wide);
   }
   for (let r = 0; r < HALF; r++) {
     // Mixed values are reduced, so with a constant added they stay below 2F.
-    if (r > 0) for (let i = 0; i < t; i++) s[i] = pow5(s[i] + fullC[r][i], red);
+    if (r > 0) for (let i = 0; i < t; i++) s[i] = pow5(s[i] + fullC[r][i], red, wide);
     s = mix(r === HALF - 1 ? k.preM : M, s, red);
   }
 
@@ -246,7 +261,7 @@ function permute(k: Instance, inputs: readonly bigint[], reduction: Reduction): 
   const { partialC, row, col, m00 } = k;
   let s0 = s[0];
   for (let r = 0; r < k.partial; r++) {
-    const x = pow5(s0 + partialC[r], red);
+    const x = pow5(s0 + partialC[r], red, wide);
     const u = row[r];
     const b = col[r];
     let acc = m00 * x;
@@ -258,9 +273,9 @@ function permute(k: Instance, inputs: readonly bigint[], reduction: Reduction): 
   }
   s[0] = s0;
 
-  for (let i = 0; i < t; i++) s[i] = pow5(wide(s[i] + fullC[HALF][i]), red);
+  for (let i = 0; i < t; i++) s[i] = pow5(wide(s[i] + fullC[HALF][i]), red, wide);
   for (let r = HALF; r < FULL_ROUNDS; r++) {
-    if (r > HALF) for (let i = 0; i < t; i++) s[i] = pow5(s[i] + fullC[r][i], red);
+    if (r > HALF) for (let i = 0; i < t; i++) s[i] = pow5(s[i] + fullC[r][i], red, wide);
     // Only the first element of the last mix is the hash.
     if (r < FULL_ROUNDS - 1) s = mix(M, s, red);
   }

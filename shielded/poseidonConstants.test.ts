@@ -1,11 +1,25 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { ARITIES, readTable } from '../devtools/poseidonConstants';
 // The linter resolves both names to the browser file; they are two files.
 // eslint-disable-next-line import/no-duplicates
 import { poseidonConstants } from './poseidonConstants';
 // eslint-disable-next-line import/no-duplicates
-import { poseidonConstants as webConstants } from './poseidonConstants.web';
+import { loadPoseidonConstants, poseidonConstants as webConstants } from './poseidonConstants.web';
+
+describe('the browser build’s Poseidon constants', () => {
+  it('are refused before they are loaded, and there once they are', async () => {
+    vi.resetModules();
+    const fresh = await import('./poseidonConstants.web');
+    expect(() => fresh.poseidonConstants(3)).toThrow('poseidon: the constants have not been loaded');
+    await fresh.loadPoseidonConstants();
+    expect(fresh.poseidonConstants(3)).toEqual(readTable(3));
+  });
+});
+
+beforeAll(async () => {
+  await loadPoseidonConstants();
+});
 
 describe.each([
   ['the phone and Node', poseidonConstants],

@@ -1,8 +1,8 @@
 import { createPrivateKey, createPublicKey, diffieHellman } from 'node:crypto';
 
-import { x25519 } from '@noble/curves/ed25519.js';
+import { ed25519, x25519 } from '@noble/curves/ed25519.js';
 import * as fc from 'fast-check';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { x25519PublicKey, x25519SharedSecret, x25519SharedSecretWithOwn } from './x25519';
 
@@ -231,7 +231,7 @@ describe('x25519SharedSecretWithOwn', () => {
 });
 
 describe('without a JIT (Hermes)', () => {
-  it('gives the same public keys and shared secrets by the ladder from u = 9', async () => {
+  it('gives the same public keys and shared secrets', async () => {
     const g = globalThis as { HermesInternal?: unknown };
     g.HermesInternal = {};
     vi.resetModules();
@@ -252,5 +252,32 @@ describe('without a JIT (Hermes)', () => {
       delete g.HermesInternal;
       vi.resetModules();
     }
+  });
+});
+
+describe('in a fresh process', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.resetModules();
+  });
+
+  it('builds its own table of the base point, never noble’s, with noble’s bytes from the first call on', async () => {
+    vi.resetModules();
+    const fresh = await import('./x25519');
+    // noble builds ed25519's base-point tables on the first product with its base point.
+    const multiply = vi.spyOn(ed25519.ExtendedPoint.prototype, 'multiply');
+    const keys = [
+      new Uint8Array(32),
+      new Uint8Array(32).fill(0xff),
+      ...fc.sample(fc.uint8Array({ minLength: 32, maxLength: 32 }), 20),
+    ];
+    keys.forEach((sk, i) => {
+      const own = keys[(i + 1) % keys.length];
+      expect(hex(fresh.x25519PublicKey(sk))).toBe(hex(x25519.getPublicKey(sk)));
+      expect(hex(fresh.x25519SharedSecretWithOwn(sk, own))).toBe(
+        hex(x25519.getSharedSecret(sk, x25519.getPublicKey(own))),
+      );
+    });
+    expect(multiply).not.toHaveBeenCalled();
   });
 });

@@ -2,10 +2,12 @@
 // those of @noble/curves. Not constant time: it runs on big integers, whose operations
 // take time that depends on their values; the ladder's swaps are arithmetic all the same.
 //
-// A public key is the clamped scalar times the base point. Where a JIT runs, that is
-// ed25519's base point with noble's precomputed tables, mapped to u = (1 + y) / (1 − y),
-// several times faster than the ladder once the tables stand; without a JIT (Hermes) the
-// tables take far longer to build than a ladder from u = 9 takes, so the ladder serves.
+// A public key is the clamped scalar times the base point, taken on ed25519 (the same
+// curve) with a table of the base point's multiples built here on first use and mapped to
+// u = (1 + y) / (1 − y). Measured: the table builds in about 7 ms on Hermes (5 ms on a
+// cold V8), where noble's own ed25519 tables took about 46 ms on V8 (far longer on
+// Hermes) and the first private operation of a process paid for them; a product from it
+// takes 0.4 ms on Hermes and 0.19 ms on V8, where the ladder takes 1.5 ms and 0.5 ms.
 import { ed25519, x25519 } from '@noble/curves/ed25519.js';
 
 import { fromLE } from './fieldBytes';
@@ -16,7 +18,6 @@ const P = ED.Fp.ORDER;
 const A24 = 121665n;
 const LOW_255 = (1n << 255n) - 1n;
 const INVALID_SHARED = 'invalid private or public key received';
-const HERMES = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
 
 // X25519's reading of a secret key (RFC 7748): low three bits cleared, bit 254 set.
 function clampedScalar(secretKey: Uint8Array): bigint {
@@ -111,11 +112,99 @@ function ladder(k: bigint, x1: bigint): Uint8Array {
   return toBytes(out);
 }
 
-/** k · B as its u, for 0 < k < n (the base point has order n). */
+// ---- the base point's table ----
+// Points in extended coordinates (X, Y, Z, T), x = X/Z, y = Y/Z, T = XY/Z, every
+// coordinate below P; a table entry is affine, as (y + x, y − x, 2d·x·y). The formulas
+// (Hisil, Wong, Carter, Dawson 2008, for a = −1) are complete on ed25519: they add a
+// point to itself as well. Sums and differences are kept non-negative (P added where a
+// value is subtracted) and below 8P, so every product stays in red's range.
+
+type Extended = [bigint, bigint, bigint, bigint];
+type Entry = [bigint, bigint, bigint];
+
+const D2 = (2n * ED.d) % P;
+// 4-bit windows: wider ones (5, 6 bits) save a few per cent a product on V8 and Hermes
+// but take 1.5 to 2.5 times as long to build, which the first private operation pays.
+const BITS = 4;
+const HALF_W = 1 << (BITS - 1);
+const WINDOWS = Math.ceil(254 / BITS);
+const MASK = BigInt((1 << BITS) - 1);
+const BIG_BITS = BigInt(BITS);
+const IDENTITY: Extended = [0n, 1n, 1n, 0n];
+
+function add([X1, Y1, Z1, T1]: Extended, [X2, Y2, Z2, T2]: Extended): Extended {
+  const A = red((Y1 + P - X1) * (Y2 + P - X2));
+  const B = red((Y1 + X1) * (Y2 + X2));
+  const C = red(red(T1 * T2) * D2);
+  const D = 2n * red(Z1 * Z2);
+  const E = B + P - A;
+  const F = D + P - C;
+  const G = D + C;
+  const H = B + A;
+  return [red(E * F), red(G * H), red(F * G), red(E * H)];
+}
+
+function addEntry([X1, Y1, Z1, T1]: Extended, [yp, ym, t2d]: Entry, negative: boolean): Extended {
+  // −(x, y) = (−x, y): y + x and y − x trade places and 2d·x·y changes sign.
+  const A = red((Y1 + P - X1) * (negative ? yp : ym));
+  const B = red((Y1 + X1) * (negative ? ym : yp));
+  const C = red(T1 * t2d);
+  const D = 2n * Z1;
+  const E = B + P - A;
+  const F = negative ? D + C : D + P - C;
+  const G = negative ? D + P - C : D + C;
+  const H = B + A;
+  return [red(E * F), red(G * H), red(F * G), red(E * H)];
+}
+
+let table: Entry[][] | undefined;
+
+// Window w holds j · 16^w · B for j = 1..8; the Z of all 512 points are inverted at once:
+// about 7 ms on Hermes and 5 ms on a cold V8, once per process.
+function baseTable(): Entry[][] {
+  if (table) return table;
+  const points: Extended[] = [];
+  let base: Extended = [ED.Gx, ED.Gy, 1n, red(ED.Gx * ED.Gy)];
+  for (let w = 0; w < WINDOWS; w++) {
+    let m = base;
+    points.push(m);
+    for (let j = 2; j <= HALF_W; j++) points.push((m = add(m, base)));
+    base = add(m, m);
+  }
+  const prefix: bigint[] = new Array(points.length);
+  let acc = 1n;
+  for (let i = 0; i < points.length; i++) prefix[i] = acc = red(acc * points[i][2]);
+  let inv = invert(acc);
+  const entries: Entry[] = new Array(points.length);
+  for (let i = points.length - 1; i >= 0; i--) {
+    const zInv = i > 0 ? red(inv * prefix[i - 1]) : inv;
+    inv = red(inv * points[i][2]);
+    const x = red(points[i][0] * zInv);
+    const y = red(points[i][1] * zInv);
+    entries[i] = [red(y + x), red(y + P - x), red(red(x * y) * D2)];
+  }
+  table = Array.from({ length: WINDOWS }, (_, w) => entries.slice(w * HALF_W, (w + 1) * HALF_W));
+  return table;
+}
+
+/** k · B as its u, for 0 < k < n (the base point has order n, below 2^253). */
 function timesBase(k: bigint): Uint8Array {
-  if (HERMES) return ladder(k, 9n);
-  const { y } = ed25519.ExtendedPoint.BASE.multiply(k).toAffine();
-  return ED.Fp.toBytes(ED.Fp.mul(ED.Fp.add(1n, y), ED.Fp.inv(ED.Fp.sub(1n, y))));
+  const t = baseTable();
+  let acc = IDENTITY;
+  // Signed base-16 digits in [−8, 8): with k < 2^253 the last carry stays inside 64 digits.
+  for (let w = 0; w < WINDOWS; w++) {
+    let digit = Number(k & MASK);
+    k >>= BIG_BITS;
+    if (digit >= HALF_W) {
+      digit -= 2 * HALF_W;
+      k += 1n;
+    }
+    if (digit > 0) acc = addEntry(acc, t[w][digit - 1], false);
+    else if (digit < 0) acc = addEntry(acc, t[w][-digit - 1], true);
+  }
+  const [, Y, Z] = acc;
+  // u = (1 + y) / (1 − y) = (Z + Y) / (Z − Y); y = 1 only at the identity, which 0 < k < n never gives.
+  return toBytes(red((Z + Y) * invert(red(Z + P - Y))));
 }
 
 /** The X25519 public key of a 32-byte secret key, the bytes x25519.getPublicKey gives. */

@@ -1,10 +1,31 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { Sigil } from './Sigil';
+import { Sigil, loadSigilArt } from './Sigil';
+
+// As in the browser build, which fetches the pictures' code on first need (the phone has it
+// from the start).
+jest.mock('./sigilArtLoad', () => ({
+  loadedSigilArt: undefined,
+  importSigilArt: () => Promise.resolve(jest.requireActual('./sigilArt')),
+}));
 
 const wallet = '0x60daf13f1111111111111111111111111111111a';
 
+// First in the file: nothing has loaded the pictures' code yet.
+describe('Sigil before its pictures’ code has loaded', () => {
+  it('shows the letter, then the picture once the code is in', async () => {
+    render(<Sigil address={wallet} fallback="Asha" size={44} />);
+    expect(screen.getByText('A')).toBeTruthy();
+    expect(await screen.findByTestId('sigil')).toBeTruthy();
+    expect(screen.queryByText('A')).toBeNull();
+  });
+});
+
 describe('Sigil', () => {
+  beforeAll(async () => {
+    await loadSigilArt();
+  });
+
   it('draws the picture at the rounded share of its size in a clipped circle', () => {
     render(<Sigil address={wallet} fallback="O" size={44} fill={28 / 44} />);
     const circle = screen.getByTestId('sigil');

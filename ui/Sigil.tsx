@@ -1,14 +1,32 @@
 // The address avatar: the same picture for the same address on every screen and phone, or
-// the letter avatar where no picture can be made.
-import { useMemo } from 'react';
+// the letter avatar where no picture can be made. The pictures' code (sigil-js' symbol
+// shapes, some 280 kB) stays off the first page: it loads on the first avatar drawn, or
+// when the browser build loads every screen's code, and the letter shows until then.
+import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
 import { Avatar } from './kit';
-import { picturePx, sigilSvg } from './sigilArt';
+import { importSigilArt, loadedSigilArt } from './sigilArtLoad';
 import { c } from './theme';
 
 const COLORS = { background: c.surface2, foreground: c.accent };
+
+type Art = typeof import('./sigilArt');
+let art: Art | undefined = loadedSigilArt;
+let loading: Promise<Art> | undefined;
+
+/** Loads the pictures' code once; a failed load (offline) is tried again on the next call. */
+export function loadSigilArt(): Promise<Art> {
+  loading ??= importSigilArt().then(
+    (m) => (art = m),
+    (e: unknown) => {
+      loading = undefined;
+      throw e;
+    },
+  );
+  return loading;
+}
 
 export function Sigil({
   address,
@@ -21,8 +39,20 @@ export function Sigil({
   size?: number;
   fill?: number;
 }) {
-  const px = picturePx(size, fill);
-  const svg = useMemo(() => sigilSvg(address, px, COLORS), [address, px]);
+  const [loaded, setLoaded] = useState(art);
+  useEffect(() => {
+    if (loaded) return;
+    let live = true;
+    loadSigilArt().then(
+      (m) => live && setLoaded(m),
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [loaded]);
+  const px = loaded ? loaded.picturePx(size, fill) : 0;
+  const svg = useMemo(() => loaded?.sigilSvg(address, px, COLORS), [loaded, address, px]);
   if (!svg) return <Avatar label={fallback} size={size} />;
   return (
     <View

@@ -1,20 +1,42 @@
-// The browser loads each screen's code the first time its route is needed. Load them all
-// once while online, so that the app keeps working (payment by text) after the connection
-// drops.
+// The browser loads each screen's code the first time its route is needed, and the
+// avatars' pictures and Poseidon's constants on first use. Load them all once while
+// online, so that the app keeps working (payment by text) after the connection drops.
+//
+// They load once the first screen is up and the page is idle, long before an unlock (a
+// passkey prompt) can ask for home, so that they do not compete with the first screen
+// (ui/firstScreen.web.ts fetches that one at once).
 import { ctx } from 'expo-router/_ctx';
 
+import { loadPoseidon } from '../shielded/poseidon';
+import { loadSigilArt } from './Sigil';
+
+/** The longest the rest waits for an idle moment. */
+const IDLE_WAIT_MS = 1500;
+
 let warmed = false;
+
+function load(key: string): Promise<unknown> {
+  try {
+    return Promise.resolve(ctx(key));
+  } catch (e) {
+    return Promise.reject(e);
+  }
+}
+
+function warmAll(): void {
+  const again = () => {
+    warmed = false;
+  };
+  for (const key of ctx.keys()) load(key).catch(again);
+  loadSigilArt().catch(again);
+  loadPoseidon().catch(again);
+}
 
 export function warmRoutes(): void {
   if (warmed) return;
   warmed = true;
-  for (const key of ctx.keys()) {
-    try {
-      Promise.resolve(ctx(key)).catch(() => {
-        warmed = false;
-      });
-    } catch {
-      warmed = false;
-    }
-  }
+  const idle = (globalThis as { requestIdleCallback?: (run: () => void, o: { timeout: number }) => void })
+    .requestIdleCallback;
+  if (idle) idle(warmAll, { timeout: IDLE_WAIT_MS });
+  else setTimeout(warmAll, 0);
 }
