@@ -5,34 +5,19 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { appStateSource } from '../core/appLockEvents';
-import { isAppLocked } from '../core/appLock';
-import { quickSend } from '../core/quickSend';
-import { getState, hydrate, useStore } from '../core/store';
-import { acceptReply, onReply } from '../text/link';
-import { useOnline } from '../text/online';
-import { onSms, pump } from '../text/receiver';
-import {
-  applyOkReply,
-  applyReceived,
-  applyShieldedReply,
-  autoBridge,
-  autoMerge,
-  autoShield,
-} from '../ui/engine';
 import { Elsewhere, useElsewhere } from '../ui/Elsewhere';
 import { useFontsSettled } from '../ui/fonts';
 import { gate } from '../ui/gate';
 import { LockLayer } from '../ui/LockLayer';
 import { LockScreen } from '../ui/LockScreen';
 import { Mark } from '../ui/Mark';
-import { startRootWork } from '../ui/rootWork';
+import { loadState, startRoot, stillLocked, useAppLocked, useOnline, useStore } from '../ui/rootDeps';
 import { useRouteGate } from '../ui/useRouteGate';
 import { c } from '../ui/theme';
 import { warmRoutes } from '../ui/warmRoutes';
 
 SplashScreen.preventAutoHideAsync().catch(() => {});
-hydrate().catch(() => {});
+loadState();
 
 const stackOptions = {
   headerShown: false,
@@ -52,7 +37,6 @@ const sheet = (detents: number[], locked: boolean) =>
   }) as const;
 
 const noSubscription = () => () => {};
-const stillLocked = () => isAppLocked() && getState().wallet !== undefined;
 const onClient = () => true;
 const onServer = () => false;
 
@@ -63,7 +47,7 @@ export default function Root() {
   const hasToken = useStore((s) => !!s.token);
   const online = useOnline();
   const elsewhere = useElsewhere();
-  const appLocked = useSyncExternalStore(quickSend.subscribe, isAppLocked, isAppLocked);
+  const appLocked = useAppLocked();
   // The page's HTML was written before any state existed: the draw that takes it over in the
   // browser matches it, and the next one shows the app.
   const taken = useSyncExternalStore(noSubscription, onClient, onServer);
@@ -77,23 +61,7 @@ export default function Root() {
     if (ready && online !== false) warmRoutes();
   }, [ready, online]);
 
-  useEffect(
-    () =>
-      startRootWork({
-        onReply,
-        onSms,
-        acceptReply,
-        pump,
-        appState: appStateSource,
-        applyOkReply,
-        applyReceived,
-        applyShieldedReply,
-        autoMerge: () => autoMerge(),
-        autoShield: () => autoShield(),
-        autoBridge: () => autoBridge(),
-      }),
-    [],
-  );
+  useEffect(() => startRoot(), []);
 
   const shown = gate({ ready, hasWallet, hasToken, online, appLocked });
   // Another tab is in charge of the wallet: this one shows only that, and writes nothing.

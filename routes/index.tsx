@@ -1,6 +1,6 @@
 import { Redirect } from 'expo-router';
 
-import { useStore } from '../core/store';
+import { useStore } from '../ui/store';
 
 export default function Index() {
   const hasWallet = useStore((s) => !!s.wallet);
