@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import { PAYEE, QUIET, onlyOwnRows, row, walletAtHome, withState } from './homeSupport';
-import { button, shot } from './support';
+import { button, lockByLeaving, shot } from './support';
 
 const SENTENCE = 'The gateway refused this payment. Nothing was sent; check the amount and try again.';
 
@@ -48,15 +48,7 @@ for (const viewport of [
       await button(page, 'Receive').click();
       await page.getByRole('tab', { name: 'Public' }).click();
       await page.waitForTimeout(600);
-      const seen = (v: 'hidden' | 'visible') =>
-        page.evaluate((state) => {
-          Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-          document.dispatchEvent(new Event('visibilitychange'));
-        }, v);
-      await seen('hidden');
-      await page.clock.fastForward(61_000);
-      await seen('visible');
-      await expect(page.getByText('Unlock Ovrin', { exact: true })).toBeVisible();
+      await lockByLeaving(page);
       await shot(page, 'lock', `over-sheet-${size}`);
       await button(page, 'Unlock').click();
       await expect(page.getByText('Unlock Ovrin', { exact: true })).toBeHidden();

@@ -3,25 +3,12 @@
 import { expect, type Page, test } from '@playwright/test';
 
 import { goInApp } from './homeSupport';
-import { addPasskey, button, expectPrompts, freshWallet, savedState } from './support';
+import { addPasskey, button, expectPrompts, freshWallet, lockByLeaving, savedState } from './support';
 
 const lockHeadline = (page: Page) => page.getByText('Unlock Ovrin', { exact: true });
 const welcome = (page: Page) => button(page, 'Get started');
 const balance = (page: Page) => page.getByTestId('balance');
 const dock = (page: Page) => page.getByTestId('dock');
-
-/** Leaves the app in the background for more than a minute, so it locks. */
-async function lockByLeaving(page: Page): Promise<void> {
-  const seen = (v: 'hidden' | 'visible') =>
-    page.evaluate((state) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, v);
-  await seen('hidden');
-  await page.clock.fastForward(61_000);
-  await seen('visible');
-  await expect(lockHeadline(page)).toBeVisible();
-}
 
 /** The gateway refuses the token at the next sync, so the lock stands alone after a reload. */
 async function dropToken(page: Page): Promise<void> {

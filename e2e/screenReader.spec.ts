@@ -3,7 +3,7 @@
 import { expect, type Page, test } from '@playwright/test';
 
 import { PAYEE, registered, row, walletAtHome, withState } from './homeSupport';
-import { button } from './support';
+import { button, lockByLeaving } from './support';
 import { walletAt } from './wallet';
 
 /** The names in the browser's own accessibility tree, as a screen reader gets them. */
@@ -45,15 +45,7 @@ test('while locked, the balance and the payees beneath are not read out', async 
   const before = await readOut(page);
   expect(before).toContain('Copy');
 
-  const seen = (v: 'hidden' | 'visible') =>
-    page.evaluate((state) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, v);
-  await seen('hidden');
-  await page.clock.fastForward(61_000);
-  await seen('visible');
-  await expect(page.getByText('Unlock Ovrin', { exact: true })).toBeVisible();
+  await lockByLeaving(page);
 
   const locked = await readOut(page);
   expect(locked).toEqual(expect.arrayContaining(['Unlock', 'Log out']));

@@ -155,3 +155,19 @@ export async function shot(page: Page, name: string, state: string): Promise<voi
 }
 
 export { button };
+
+/**
+ * Leaves the app in the background for more than a minute, so it locks (the page's clock must be
+ * installed), and waits for the lock.
+ */
+export async function lockByLeaving(page: Page): Promise<void> {
+  const seen = (v: 'hidden' | 'visible') =>
+    page.evaluate((state) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, v);
+  await seen('hidden');
+  await page.clock.fastForward(61_000);
+  await seen('visible');
+  await expect(page.getByText('Unlock Ovrin', { exact: true })).toBeVisible();
+}
