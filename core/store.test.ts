@@ -623,6 +623,29 @@ describe('saved in pieces', () => {
   });
 
   it.each([
+    ['a piece', (k: string) => k.startsWith(PIECE_PREFIX) && k.endsWith('.2')],
+    ['the document', (k: string) => k === STATE_KEY],
+  ])('a save whose write of %s fails leaves none of its pieces behind', async (_n, fails) => {
+    // Storage full or an I/O error: pieces named by nothing would hold room until the next start.
+    const { d, store } = setup();
+    await store.hydrate();
+    store.setState({ notes: { mainnet: notes(1_200) }, awaiting: { mainnet: [hold] } });
+    await flush();
+    const before = pieceKeysOn(d).sort();
+    const set = d.setItem;
+    d.setItem = (k, v) => (fails(k) ? Promise.reject(new Error('quota exceeded')) : set(k, v));
+    settle(store);
+    await flush();
+    expect(pieceKeysOn(d).sort()).toEqual(before);
+
+    d.setItem = set;
+    store.setState({ inr: 1 });
+    await flush();
+    expect(pieceKeysOn(d).sort()).toEqual(pieceKeys(JSON.parse(d.data.get(STATE_KEY)!)).sort());
+    expect((await reopen(d)).awaiting.mainnet).toEqual([]);
+  });
+
+  it.each([
     ['is missing', (d: Map<string, string>, k: string) => d.delete(k)],
     [
       'is cut short',

@@ -277,10 +277,16 @@ export function createStore(
     if (!state.hydrated || !docSaving || !inCharge()) return;
     gen = Math.max(gen, layout.gen) + 1;
     const plan = planSave(persisted(state) as unknown as Rec, layout, gen);
-    await Promise.all(plan.writes.map(([k, v]) => doc.setItem(k, v)));
-    // Charge went elsewhere meanwhile: the pieces just written are named by nothing.
-    if (!inCharge()) return;
-    await doc.setItem(STATE_KEY, plan.document);
+    try {
+      await Promise.all(plan.writes.map(([k, v]) => doc.setItem(k, v)));
+      // Charge went elsewhere meanwhile: the pieces just written are named by nothing.
+      if (!inCharge()) return;
+      await doc.setItem(STATE_KEY, plan.document);
+    } catch (e) {
+      // Full storage fails every later save too while these new keys keep their room.
+      await Promise.all(plan.writes.map(([k]) => doc.removeItem(k).catch(ignore)));
+      throw e;
+    }
     layout = plan.next;
     await Promise.all(plan.removes.map((k) => doc.removeItem(k).catch(ignore)));
     if (!swept) await sweep();
