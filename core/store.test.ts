@@ -796,6 +796,53 @@ describe('one writer', () => {
     expect(await reopen(d)).toMatchObject({ alerts: false });
   });
 
+  it.each([
+    ['goes elsewhere', false],
+    ['goes elsewhere and comes back', true],
+  ])('a load during whose reads charge %s is read again with charge', async (_n, backDuring) => {
+    const { d, b, ca, cb } = twoTabs();
+    // a's reads answer with what was on disk when asked, once the test lets them.
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const get = d.getItem;
+    const slowA = createStore({
+      doc: {
+        ...d,
+        getItem: async (k) => {
+          const v = await get(k);
+          await held;
+          return v;
+        },
+      },
+      secret: memorySecretStore(),
+      charge: ca,
+    });
+    const loading = slowA.hydrate();
+    await flush();
+    ca.set('elsewhere');
+    cb.set('here');
+    await b.hydrate();
+    b.upsertTx(row('from-b'));
+    await flush();
+    if (backDuring) {
+      cb.set('elsewhere');
+      ca.set('here');
+    }
+    release();
+    await loading;
+    if (!backDuring) {
+      cb.set('elsewhere');
+      ca.set('here');
+    }
+    await flush();
+    await flush();
+    expect(slowA.behind()).toBe(false);
+    expect(slowA.getState().activity.map((r) => r.id)).toEqual(['from-b']);
+    slowA.upsertTx(row('from-a'));
+    await flush();
+    expect(saved(d)!.activity.map((r: Tx) => r.id)).toEqual(['from-a', 'from-b']);
+  });
+
   it('a save under way when charge goes elsewhere writes no document, nor a queued token', async () => {
     const { d, secret, a, ca } = twoTabs();
     await a.hydrate();
