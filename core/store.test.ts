@@ -623,6 +623,29 @@ describe('saved in pieces', () => {
   });
 
   it.each([
+    ['a piece', (k: string) => k.startsWith(PIECE_PREFIX) && k.endsWith('.2')],
+    ['the document', (k: string) => k === STATE_KEY],
+  ])('a save whose write of %s fails leaves none of its pieces behind', async (_n, fails) => {
+    // Storage full or an I/O error: pieces named by nothing would hold room until the next start.
+    const { d, store } = setup();
+    await store.hydrate();
+    store.setState({ notes: { mainnet: notes(1_200) }, awaiting: { mainnet: [hold] } });
+    await flush();
+    const before = pieceKeysOn(d).sort();
+    const set = d.setItem;
+    d.setItem = (k, v) => (fails(k) ? Promise.reject(new Error('quota exceeded')) : set(k, v));
+    settle(store);
+    await flush();
+    expect(pieceKeysOn(d).sort()).toEqual(before);
+
+    d.setItem = set;
+    store.setState({ inr: 1 });
+    await flush();
+    expect(pieceKeysOn(d).sort()).toEqual(pieceKeys(JSON.parse(d.data.get(STATE_KEY)!)).sort());
+    expect((await reopen(d)).awaiting.mainnet).toEqual([]);
+  });
+
+  it.each([
     ['is missing', (d: Map<string, string>, k: string) => d.delete(k)],
     [
       'is cut short',
@@ -771,6 +794,53 @@ describe('one writer', () => {
     a.setState({ alerts: false });
     await flush();
     expect(await reopen(d)).toMatchObject({ alerts: false });
+  });
+
+  it.each([
+    ['goes elsewhere', false],
+    ['goes elsewhere and comes back', true],
+  ])('a load during whose reads charge %s is read again with charge', async (_n, backDuring) => {
+    const { d, b, ca, cb } = twoTabs();
+    // a's reads answer with what was on disk when asked, once the test lets them.
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const get = d.getItem;
+    const slowA = createStore({
+      doc: {
+        ...d,
+        getItem: async (k) => {
+          const v = await get(k);
+          await held;
+          return v;
+        },
+      },
+      secret: memorySecretStore(),
+      charge: ca,
+    });
+    const loading = slowA.hydrate();
+    await flush();
+    ca.set('elsewhere');
+    cb.set('here');
+    await b.hydrate();
+    b.upsertTx(row('from-b'));
+    await flush();
+    if (backDuring) {
+      cb.set('elsewhere');
+      ca.set('here');
+    }
+    release();
+    await loading;
+    if (!backDuring) {
+      cb.set('elsewhere');
+      ca.set('here');
+    }
+    await flush();
+    await flush();
+    expect(slowA.behind()).toBe(false);
+    expect(slowA.getState().activity.map((r) => r.id)).toEqual(['from-b']);
+    slowA.upsertTx(row('from-a'));
+    await flush();
+    expect(saved(d)!.activity.map((r: Tx) => r.id)).toEqual(['from-a', 'from-b']);
   });
 
   it('a save under way when charge goes elsewhere writes no document, nor a queued token', async () => {

@@ -216,6 +216,8 @@ export function createStore(
   let swept = false;
   // Lost charge since the last load: what is in memory may predate the other tab's saves.
   let stale = false;
+  // Times charge went elsewhere: a load that saw one during its reads read too early.
+  let losses = 0;
   // Document work runs one job at a time, in order: saves, loads and removals.
   let jobs: Promise<void> = Promise.resolve();
   let saveQueued = false;
@@ -277,10 +279,16 @@ export function createStore(
     if (!state.hydrated || !docSaving || !inCharge()) return;
     gen = Math.max(gen, layout.gen) + 1;
     const plan = planSave(persisted(state) as unknown as Rec, layout, gen);
-    await Promise.all(plan.writes.map(([k, v]) => doc.setItem(k, v)));
-    // Charge went elsewhere meanwhile: the pieces just written are named by nothing.
-    if (!inCharge()) return;
-    await doc.setItem(STATE_KEY, plan.document);
+    try {
+      await Promise.all(plan.writes.map(([k, v]) => doc.setItem(k, v)));
+      // Charge went elsewhere meanwhile: the pieces just written are named by nothing.
+      if (!inCharge()) return;
+      await doc.setItem(STATE_KEY, plan.document);
+    } catch (e) {
+      // Full storage fails every later save too while these new keys keep their room.
+      await Promise.all(plan.writes.map(([k]) => doc.removeItem(k).catch(ignore)));
+      throw e;
+    }
     layout = plan.next;
     await Promise.all(plan.removes.map((k) => doc.removeItem(k).catch(ignore)));
     if (!swept) await sweep();
@@ -324,6 +332,7 @@ export function createStore(
     if (h === lastHolder) return;
     lastHolder = h;
     if (h === 'elsewhere') {
+      losses++;
       stale = true;
       notify();
     }
@@ -342,10 +351,12 @@ export function createStore(
   }
 
   async function load(): Promise<void> {
+    const lossesAt = losses;
     const [read, token] = await Promise.allSettled([readSaved(), stores.secret.get(TOKEN_KEY)]);
     // A failed token read costs only the token: the document is kept and used.
     const storedToken = token.status === 'fulfilled' ? (token.value ?? undefined) : undefined;
-    stale = false;
+    // The other tab may have saved since these reads: stay behind, and read again with charge.
+    stale = losses !== lossesAt || charge.holder() !== 'here';
     swept = false;
     layout = emptyLayout();
     if (read.status === 'rejected') {
@@ -368,6 +379,7 @@ export function createStore(
       );
     }
     notify();
+    if (stale && charge.holder() === 'here') job(load).catch(ignore);
   }
 
   /** The saved document with its pieces; `fields` null when the document is unreadable. */

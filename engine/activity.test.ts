@@ -320,6 +320,43 @@ describe('pullActivity', () => {
     expect(got.slice(0, 3).map((r) => r.id)).toEqual([`${hash(31)}:0`, `${hash(30)}:0`, 'old0']);
   });
 
+  it.each([
+    ['newest first', -1],
+    ['oldest first', 1],
+  ])(
+    'with more transfers listed than rows kept (%s), keeps the newest and a sending row, and a second pull changes nothing',
+    async (_order, dir) => {
+      const listed = Array.from({ length: MAX_ROWS + 50 }, (_, i) => item(1_000 + i, {})).sort(
+        (a, b) => dir * (a.at - b.at),
+      );
+      // A payment whose answer was lost: only the gateway's status may settle it.
+      const lost: Tx = {
+        id: 'lost-q',
+        network: 'mainnet',
+        direction: 'out',
+        amount: '3',
+        counterparty: payee,
+        status: 'sending',
+        at: (T + 5_000) * 1000,
+      };
+      const first = await pull(listed, [lost]);
+      expect(first).toHaveLength(MAX_ROWS);
+      expect(first.find((r) => r.id === 'lost-q')).toEqual(lost);
+      const newest = listed
+        .map((i) => i.at)
+        .sort((a, b) => b - a)
+        .slice(0, MAX_ROWS - 1);
+      expect(
+        first
+          .filter((r) => r.id !== 'lost-q')
+          .map((r) => r.at! / 1000)
+          .sort((a, b) => b - a),
+      ).toEqual(newest);
+      await pullActivity();
+      expect(getState().activity).toBe(first);
+    },
+  );
+
   it('works on the current network only, and changes nothing when the request fails', async () => {
     seedAccount(world, {
       address: key.address,

@@ -5,14 +5,14 @@
 import { NETWORKS } from '../chain/networks';
 import { api, type ActivityItem } from '../core/api';
 import type { NetworkKey } from '../core/config';
-import { getState, labelFor, patchTx, setState, upsertTx, type Tx } from '../core/store';
+import { getState, labelFor, MAX_ROWS, patchTx, setState, upsertTx, type Tx } from '../core/store';
 import { hasPool, readBase } from '../shielded/cache';
 import { smsTwin } from '../text/alerts';
 
 const sameHash = (a: string | undefined, b: string) => a !== undefined && a.toLowerCase() === b.toLowerCase();
 
 /** What one item does to the list, reading it afresh. */
-function handle(network: NetworkKey, pool: string | undefined, item: ActivityItem): void {
+function handle(network: NetworkKey, pool: string | undefined, item: ActivityItem, floor: number): void {
   const incoming = item.direction === 'in';
 
   const twin = smsTwin(getState().activity, network, item);
@@ -52,6 +52,10 @@ function handle(network: NetworkKey, pool: string | undefined, item: ActivityIte
     }
   }
 
+  // Older than the newest rows the list can hold: it would push out one of them (a row still
+  // sending among them), and come back at every pull.
+  if (item.at * 1000 < floor) return;
+
   const row: Tx = {
     id: `${item.txHash}:${item.logIndex}`,
     network,
@@ -90,6 +94,16 @@ export async function pullActivity(): Promise<void> {
   } catch {
     return;
   }
+  const floor = keptFrom(getState().activity, items);
   // Strictly in order: each item sees what the ones before it did.
-  for (const item of items) handle(network, pool, item);
+  for (const item of items) handle(network, pool, item, floor);
+}
+
+/** The time (ms) of the oldest of the newest rows the list keeps, with the listed transfers it lacks. */
+function keptFrom(rows: readonly Tx[], items: readonly ActivityItem[]): number {
+  const known = new Set(rows.flatMap((r) => (r.txHash ? [r.txHash.toLowerCase()] : [])));
+  const times = rows.map((r) => r.at ?? 0);
+  for (const i of items) if (!known.has(i.txHash.toLowerCase())) times.push(i.at * 1000);
+  if (times.length <= MAX_ROWS) return -Infinity;
+  return times.sort((a, b) => b - a)[MAX_ROWS - 1];
 }

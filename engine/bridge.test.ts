@@ -336,6 +336,19 @@ describe('autoBridge', () => {
     expect(bridgeRows()[0].bridge).not.toHaveProperty('tx');
   });
 
+  it.each([
+    ['a server error', reply(502, {}), 'http-502'],
+    ['a server error with a code', reply(500, { error: 'internal' }), 'internal'],
+    ['a refusal that names no code', reply(400, {}), 'http-400'],
+  ])('keeps the row of a submit answered with %s: the bridge may have gone', async (_n, answer, code) => {
+    seedBase();
+    interceptors.push(on('POST /bridge/submit', answer));
+    await autoBridge();
+    expect(logs()).toEqual([`auto-bridge: ${code}`]);
+    expect(bridgeRows()).toHaveLength(1);
+    expect(bridgeRows()[0]).toMatchObject({ status: 'sending' });
+  });
+
   it('keeps the row of a submit whose success could not be read', async () => {
     seedBase();
     interceptors.push(on('POST /bridge/submit', reply(200, { relayed: true })));

@@ -76,6 +76,11 @@ export async function autoBridge(): Promise<void> {
   }
 }
 
+function unknownOutcome(e: unknown): boolean {
+  if (e instanceof OfflineError || e instanceof ReplyError) return true;
+  return e instanceof ApiError && (e.status >= 500 || e.code === `http-${e.status}`);
+}
+
 function dropRow(id: string): void {
   if (getState().activity.some((r) => r.id === id))
     setState((s) => ({ activity: s.activity.filter((r) => r.id !== id) }));
@@ -132,9 +137,9 @@ async function bridgeOne(chainId: number, token: string): Promise<void> {
     const row = getState().activity.find((r) => r.id === id);
     if (row?.bridge) patchTx(id, { bridge: { ...row.bridge, tx: txHash } });
   } catch (e) {
-    // A lost connection, or a success that could not be read, may still have delivered it:
-    // the row stays for the status to settle.
-    if (!(e instanceof OfflineError) && !(e instanceof ReplyError)) dropRow(id);
+    // A lost connection, a success that could not be read, a server error or a refusal that
+    // names no code may still have delivered it: the row stays for the status to settle.
+    if (!unknownOutcome(e)) dropRow(id);
     throw e;
   }
 }
