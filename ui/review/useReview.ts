@@ -14,7 +14,8 @@ import { reviewView, type ReviewView } from './view';
 /** The request the review screen's URL id names; nothing for a link, a typed URL or a reload. */
 export function handedReview(raw: Record<string, string | string[] | undefined>): HandedReview | undefined {
   const id = raw.id;
-  return reviewRequests.get(Array.isArray(id) ? id[0] : id);
+  const handed = reviewRequests.get(Array.isArray(id) ? id[0] : id);
+  return handed?.begun ? undefined : handed;
 }
 
 const CLOCK_MS = 1000;
@@ -28,6 +29,11 @@ export function useReview(
   // A refused request asks nothing, not even for its route.
   useEffect(() => (refusal === undefined ? review.mount() : undefined), [review, refusal]);
   const snap = useSyncExternalStore(review.subscribe, review.snapshot, review.snapshot);
+  // One request pays at most once: a second screen opened on its id would offer it afresh.
+  const begun = snap.state.k !== 'review';
+  useEffect(() => {
+    if (begun) handed.begun = true;
+  }, [handed, begun]);
   const [, tick] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     const timer = setInterval(tick, CLOCK_MS);
