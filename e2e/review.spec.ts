@@ -474,6 +474,24 @@ test('browser Back and Forward to a payment already made, or tapped twice, pays 
   expect(signs()).toBe(1);
 });
 
+test('a double tap on "Review" opens the review and approves nothing', async ({ page }) => {
+  const signs = countRequests(page, '/tx/sign');
+  const w = await walletAt(page, '/send', { phone: phoneOf() });
+  await page.getByPlaceholder(/Ovrin ID or address/).fill(OUTSIDE);
+  await page.getByText(/^Send to /).click();
+  await expect(page.getByText('Change')).toBeVisible();
+  await typeAmount(page, '5');
+  // The second tap lands where "Approve & send" takes the place of "Review".
+  await page.getByRole('button', { name: 'Review' }).dblclick();
+  await expect(page.getByText('Request sent')).toBeVisible();
+  await page.waitForTimeout(1_000);
+  expect(w.asked()).toBe(0);
+  expect(signs()).toBe(0);
+  await approve(page);
+  await done(page);
+  expect(signs()).toBe(1);
+});
+
 test('the browser keyboard types on the amount keypad, and not while a field has the focus', async ({
   page,
 }) => {

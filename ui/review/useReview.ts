@@ -9,6 +9,7 @@ import { createReview, type Review } from './machine';
 import { depsFor, requestRefusal, reviewRequests, type HandedReview } from './request';
 import { sendingTwin } from './sending';
 import type { ReviewDeps } from './types';
+import { arm, armedButtons, type Arming } from './arming';
 import { reviewView, type ReviewView } from './view';
 
 /** The request the review screen's URL id names; nothing for a link, a typed URL or a reload. */
@@ -44,7 +45,7 @@ export function useReview(
   const activity = useStore((s) => s.activity);
   const pins = useStore((s) => s.pins);
   const sending = snap.state.k === 'review' ? sendingTwin(review.facts, activity, pins) : undefined;
-  const view = reviewView({
+  const drawn = reviewView({
     facts: review.facts,
     snap,
     now: deps.now(),
@@ -52,5 +53,14 @@ export function useReview(
     ...(refusal !== undefined && { refusal }),
     ...(sending && { sending }),
   });
-  return { review, view };
+  const [arming, setArming] = useState<Arming>(() => arm({ at: 0 }, drawn.buttons, Date.now()));
+  const next = arm(arming, drawn.buttons, Date.now());
+  if (next !== arming) setArming(next);
+  const { buttons, wait } = armedButtons(drawn.buttons, next, Date.now());
+  useEffect(() => {
+    if (wait === 0) return undefined;
+    const timer = setTimeout(tick, wait);
+    return () => clearTimeout(timer);
+  }, [next, wait]);
+  return { review, view: { ...drawn, buttons } };
 }
