@@ -93,6 +93,11 @@ export interface HandedReview {
   begun?: boolean;
 }
 
+/** The screen started paying the request: no later screen may offer it again. */
+export function markBegun(handed: HandedReview): void {
+  handed.begun = true;
+}
+
 /** The review screen's requests, by the id in its URL; kept for the life of the process. */
 export const reviewRequests = handoffs<HandedReview>();
 

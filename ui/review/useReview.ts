@@ -6,7 +6,7 @@ import { quickSend } from '../../core/quickSend';
 import { useStore } from '../../core/store';
 import { reviewDeps } from './deps';
 import { createReview, type Review } from './machine';
-import { depsFor, requestRefusal, reviewRequests, type HandedReview } from './request';
+import { depsFor, markBegun, requestRefusal, reviewRequests, type HandedReview } from './request';
 import { sendingTwin } from './sending';
 import type { ReviewDeps } from './types';
 import { arm, armedButtons, type Arming } from './arming';
@@ -33,7 +33,7 @@ export function useReview(
   // One request pays at most once: a second screen opened on its id would offer it afresh.
   const begun = snap.state.k !== 'review';
   useEffect(() => {
-    if (begun) handed.begun = true;
+    if (begun) markBegun(handed);
   }, [handed, begun]);
   const [, tick] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
@@ -45,18 +45,19 @@ export function useReview(
   const activity = useStore((s) => s.activity);
   const pins = useStore((s) => s.pins);
   const sending = snap.state.k === 'review' ? sendingTwin(review.facts, activity, pins) : undefined;
+  const now = deps.now();
   const drawn = reviewView({
     facts: review.facts,
     snap,
-    now: deps.now(),
+    now,
     quickCovers: review.quickCovers(),
     ...(refusal !== undefined && { refusal }),
     ...(sending && { sending }),
   });
-  const [arming, setArming] = useState<Arming>(() => arm({ at: 0 }, drawn.buttons, Date.now()));
-  const next = arm(arming, drawn.buttons, Date.now());
+  const [arming, setArming] = useState<Arming>(() => arm({ at: 0 }, drawn.buttons, now));
+  const next = arm(arming, drawn.buttons, now);
   if (next !== arming) setArming(next);
-  const { buttons, wait } = armedButtons(drawn.buttons, next, Date.now());
+  const { buttons, wait } = armedButtons(drawn.buttons, next, now);
   useEffect(() => {
     if (wait === 0) return undefined;
     const timer = setTimeout(tick, wait);
