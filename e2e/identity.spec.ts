@@ -96,3 +96,28 @@ test('the Ovrin ID changes for the fee with one passkey prompt', async ({ page }
   await expectPrompts(passkey, before + 1);
   expect((await savedState(page))?.namePaid).toBeUndefined();
 });
+
+test('a fee payment whose answer is cut off is not paid again by a second "Continue"', async ({ page }) => {
+  const passkey = await addPasskey(page);
+  await freshWallet(page, passkey);
+  const signs = countRequests(page, '/tx/sign');
+  await toSettings(page);
+  await button(page, 'Ovrin ID').click();
+  await button(page, 'Pay $5').click();
+  const label = freshLabel('feecut');
+  await page.getByRole('textbox', { name: 'Ovrin ID', exact: true }).fill(label);
+  await expect(seen(page, `${label}.ovrin.localhost is free.`)).toBeVisible();
+  // The gateway relays the signature, and its answer never reaches the phone.
+  await page.route('**/tx/sign', async (route) => {
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  const before = passkey.prompts.length;
+  await button(page, 'Continue').click();
+  const unconfirmed = seen(page, "Your payment isn't confirmed yet. Check Activity before you pay again.");
+  await expect(unconfirmed).toBeVisible({ timeout: 20_000 });
+  await button(page, 'Continue').click();
+  await expect(unconfirmed).toBeVisible();
+  await expectPrompts(passkey, before + 1);
+  expect(signs.count()).toBe(1);
+});

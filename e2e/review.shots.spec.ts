@@ -69,6 +69,8 @@ async function holdPrompt(page: Page) {
 
 /** The state's shot, and when the banners lie below the fold, a second one scrolled to them. */
 async function shots(page: Page, state: string) {
+  // A button that pays is dimmed for its first half second in place: draw it at rest.
+  await page.waitForTimeout(600);
   await page.evaluate(() => document.querySelectorAll('div').forEach((d) => (d.scrollTop = 0)));
   await shot(page, 'review', state);
   const scrolled = await page.evaluate(() => {

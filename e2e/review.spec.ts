@@ -453,6 +453,45 @@ test('a second review of a payment still sending says so before anything is aske
   await expect(page.getByRole('button', { name: 'Approve & send' })).toBeEnabled();
 });
 
+test('browser Back and Forward to a payment already made, or tapped twice, pays it once', async ({
+  page,
+}) => {
+  const signs = countRequests(page, '/tx/sign');
+  await walletAt(page, '/send', { phone: phoneOf() });
+  await payFromSend(page, OUTSIDE, '5');
+  const main = page.getByRole('button', { name: /^(Approve & send|Send with Quick send)$/ });
+  await expect(main).toBeEnabled();
+  await main.dblclick();
+  await done(page);
+  expect(signs()).toBe(1);
+
+  // Forward again to the review of the payment just made: nothing there to pay.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/send$/);
+  await page.goForward();
+  await expect(page.getByPlaceholder(/Ovrin ID or address/)).toBeVisible();
+  await expect(page.getByRole('button', { name: /Approve & send|Send with Quick send/ })).toHaveCount(0);
+  expect(signs()).toBe(1);
+});
+
+test('a double tap on "Review" opens the review and approves nothing', async ({ page }) => {
+  const signs = countRequests(page, '/tx/sign');
+  const w = await walletAt(page, '/send', { phone: phoneOf() });
+  await page.getByPlaceholder(/Ovrin ID or address/).fill(OUTSIDE);
+  await page.getByText(/^Send to /).click();
+  await expect(page.getByText('Change')).toBeVisible();
+  await typeAmount(page, '5');
+  // The second tap lands where "Approve & send" takes the place of "Review".
+  await page.getByRole('button', { name: 'Review' }).dblclick();
+  await expect(page.getByText('Request sent')).toBeVisible();
+  await page.waitForTimeout(1_000);
+  expect(w.asked()).toBe(0);
+  expect(signs()).toBe(0);
+  await approve(page);
+  await done(page);
+  expect(signs()).toBe(1);
+});
+
 test('the browser keyboard types on the amount keypad, and not while a field has the focus', async ({
   page,
 }) => {

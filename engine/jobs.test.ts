@@ -274,6 +274,15 @@ describe('auto-merge', () => {
     expect(warn.mock.calls).toEqual([['auto-merge: offline']]);
   });
 
+  it('a 5xx after the gateway took the merge leaves the row sending and the notes held', async () => {
+    await notes(13);
+    await openWindow();
+    t.rewrites.set('POST /shielded/submit', () => ({ status: 502, body: { error: 'http-502' } }));
+    await autoMerge();
+    expect(rows()[0]).toMatchObject({ status: 'sending' });
+    expect(held()).toHaveLength(1);
+  });
+
   it('an answer to the submit that cannot be read leaves the row sending and the notes held', async () => {
     await notes(13);
     await openWindow();

@@ -16,7 +16,7 @@ import {
   api,
 } from '../core/api';
 import { MAX_FEE, type NetworkKey } from '../core/config';
-import { ApiError, OfflineError, ReplyError } from '../core/errors';
+import { ApiError, OfflineError } from '../core/errors';
 import { quickSend } from '../core/quickSend';
 import { getState, patchTx, type StoreState, upsertTx } from '../core/store';
 import {
@@ -128,7 +128,7 @@ function heldQuote(reply: ShieldedQuoteReply): ShieldedQuote {
 
 /**
  * Submits a held transaction. A refusal frees the hold and fails the row; a lost
- * connection, a time-out or an answer that cannot be read (the gateway may have
+ * connection, a time-out, a 5xx or an answer that cannot be read (the gateway may have
  * acted) leaves both for the next note pull.
  */
 async function submit(
@@ -140,9 +140,10 @@ async function submit(
   try {
     answer = await api.shieldedSubmit(body);
   } catch (e) {
-    if (!(e instanceof OfflineError) && !(e instanceof ReplyError)) {
+    // A 5xx may come after the gateway relayed the spend: only a refusal below it frees the hold.
+    if (e instanceof ApiError && e.status < 500) {
       releaseNotes(network, id);
-      patchTx(id, { status: 'failed', error: e instanceof ApiError ? e.code : undefined });
+      patchTx(id, { status: 'failed', error: e.code });
     }
     throw e;
   }

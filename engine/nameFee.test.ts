@@ -173,7 +173,9 @@ describe('payNameFee, public', () => {
       'a 5xx without a code',
       () => on('POST /tx/sign', new Response('<html>Bad gateway</html>', { status: 502 })),
     ],
+    ['a 5xx with a code of its own', () => on('POST /tx/sign', reply(502, { error: 'send-failed' }))],
     ['a success that cannot be read', () => on('POST /tx/sign', reply(200, { ok: true }))],
+    ['a connection cut once the signature left', () => on('POST /tx/sign', 'offline')],
   ])('keeps the row sending and reports the payment unconfirmed after %s', async (_, step) => {
     await arrange('5');
     t.interceptors.push(step());
@@ -183,6 +185,14 @@ describe('payNameFee, public', () => {
     expect(row).toMatchObject({ status: 'sending', label: 'Ovrin ID change', amount: '2' });
     expect(row).not.toHaveProperty('txHash');
     await expectAllLocked();
+
+    // Paying again while that one may land would pay the fee twice: nothing is asked.
+    t.asked.length = 0;
+    unlocks.length = 0;
+    await expect(payNameFee('2', TREASURY)).rejects.toMatchObject({ code: 'unconfirmed' });
+    expect(t.asked).toEqual([]);
+    expect(unlocks).toEqual([]);
+    expect(getState().activity).toHaveLength(1);
   });
 
   it('reports a time-out of the signature as unconfirmed too', async () => {
@@ -258,18 +268,18 @@ describe('payNameFee, private', () => {
   });
 
   it.each([
-    [
-      'a 5xx without a code',
-      () => on('POST /shielded/submit', new Response('', { status: 503 })),
-      'unconfirmed',
-    ],
-    ['a lost connection', () => on('POST /shielded/submit', 'offline'), 'offline'],
-  ])('keeps the notes held and the row sending after %s', async (_, step, message) => {
+    ['a 5xx without a code', () => on('POST /shielded/submit', new Response('', { status: 503 }))],
+    ['a 5xx with a code of its own', () => on('POST /shielded/submit', reply(503, { error: 'busy' }))],
+    ['a lost connection', () => on('POST /shielded/submit', 'offline')],
+  ])('keeps the notes held and the row sending after %s', async (_, step) => {
     await arrange('2.009', [3_000_000n]);
     t.interceptors.push(step());
     const failure = (await payNameFeePrivately('2', TREASURY).catch((e: unknown) => e)) as Error;
-    expect(failure.message === UNCONFIRMED ? 'unconfirmed' : failure.message).toBe(message);
+    expect(failure).toMatchObject({ code: 'unconfirmed', message: UNCONFIRMED });
     expect(cache('mainnet').awaiting).toHaveLength(1);
     expect(getState().activity[0]).toMatchObject({ status: 'sending', private: true });
+    t.asked.length = 0;
+    await expect(payNameFee('2', TREASURY)).rejects.toMatchObject({ code: 'unconfirmed' });
+    expect(t.asked).toEqual([]);
   });
 });

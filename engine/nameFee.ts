@@ -37,10 +37,20 @@ export function nameFeeRouteNow(
   });
 }
 
-/** A failure after which the gateway may or may not have taken the payment. */
+/**
+ * A failure after which the gateway may or may not have taken the payment: anything but a
+ * refusal with its own code below 500. A lost connection counts too: the request may have left.
+ */
 function unknownOutcome(e: unknown): boolean {
   if (e instanceof TimeoutError || e instanceof ReplyError) return true;
-  return e instanceof ApiError && e.status >= 500 && e.code === `http-${e.status}`;
+  return !(e instanceof ApiError) || e.status >= 500 || e.code === `http-${e.status}`;
+}
+
+/** A fee payment whose fate the gateway has not told yet: paying again could pay twice. */
+function feeStillSending(state: StoreState = getState()): boolean {
+  return state.activity.some(
+    (r) => r.label === LABEL && r.network === 'mainnet' && r.direction === 'out' && r.status === 'sending',
+  );
 }
 
 function storedWallet(): WalletRecord {
@@ -85,6 +95,7 @@ function feeRow(id: string, amount: string, fee: string, to: string, deadline: n
 
 /** Pays the fee; completes with the payment's transaction hash. */
 export async function payNameFee(amount: string, to: string): Promise<string> {
+  if (feeStillSending()) throw new TransferError('unconfirmed', UNCONFIRMED);
   if (nameFeeRouteNow(amount) === 'private') return payNameFeePrivately(amount, to);
   const wallet = storedWallet();
   const request: TransferRequest = {
@@ -122,6 +133,7 @@ export async function payNameFee(amount: string, to: string): Promise<string> {
 
 /** The private road of the fee: a withdrawal from the private balance to the treasury. */
 export async function payNameFeePrivately(amount: string, to: string): Promise<string> {
+  if (feeStillSending()) throw new TransferError('unconfirmed', UNCONFIRMED);
   const wallet = storedWallet();
   const intent: ShieldedIntent = { kind: 'withdraw', amount, to };
   const reply = await api.shieldedQuote({ network: 'mainnet', kind: 'withdraw', amount, to });
@@ -145,10 +157,8 @@ export async function payNameFeePrivately(amount: string, to: string): Promise<s
   } catch (e) {
     // The next note pull settles or expires an unknown outcome; only a plain refusal releases.
     if (unknownOutcome(e)) throw new TransferError('unconfirmed', UNCONFIRMED);
-    if (e instanceof ApiError) {
-      releaseNotes('mainnet', quote.id);
-      patchTx(quote.id, { status: 'failed', error: errorText(e) });
-    }
+    releaseNotes('mainnet', quote.id);
+    patchTx(quote.id, { status: 'failed', error: errorText(e) });
     throw e;
   }
   if (!answer.pending) settlePrivate('mainnet', quote.id, answer.p);

@@ -135,7 +135,14 @@ function ReviewScreen({ handed }: { handed: HandedReview }) {
           </View>
         ) : null}
         {view.buttons.map((b) => (
-          <Button key={b.title} title={b.title} kind={b.kind} busy={b.busy} onPress={act[b.action]} />
+          <Button
+            key={b.title}
+            title={b.title}
+            kind={b.kind}
+            busy={b.busy}
+            disabled={b.disabled}
+            onPress={act[b.action]}
+          />
         ))}
       </View>
     </SafeAreaView>

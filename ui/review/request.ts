@@ -89,6 +89,13 @@ export interface HandedReview {
   params: ReviewParams;
   /** The payee came in by a link and was not picked here: paying it remembers no one. */
   fromLink?: boolean;
+  /** The screen started paying it: opened again (browser Back, then Forward) it is no request. */
+  begun?: boolean;
+}
+
+/** The screen started paying the request: no later screen may offer it again. */
+export function markBegun(handed: HandedReview): void {
+  handed.begun = true;
 }
 
 /** The review screen's requests, by the id in its URL; kept for the life of the process. */

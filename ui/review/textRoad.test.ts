@@ -103,3 +103,41 @@ describe('a reply of the other network while the signature reply is awaited', ()
     expect(w.row('KQ22')?.status).toBe('sending');
   });
 });
+
+describe('"Text again" for a signature whose text already left, when no text can be handed over', () => {
+  const exp = Math.floor(T0 / 1000) + 120;
+  it.each([
+    [
+      'a public payment',
+      'public',
+      { to: PAYEE, toAddress: PAYEE, amount: '5' },
+      `Q KQ22 n=7 exp=${exp} fee=0.01 to=${PAYEE}`,
+    ],
+    [
+      'a private payment',
+      'private',
+      { to: '+919812345678', phone: '+919812345678', amount: '5' },
+      `Q PK33 exp=${exp} fee=0.01 to=${btoa('\x02'.repeat(64)).replace(/=+$/, '')}`,
+    ],
+  ])('in %s offers no new payment: the first may land', async (_name, route, params, quoteText) => {
+    const w = world({ online: false });
+    w.decide.push(() => ({ route: route as 'public' | 'private' }));
+    const { review } = w.open(params);
+    await settle();
+    await review.begin();
+    w.receive(quoteText);
+    await settle();
+    expect(review.snapshot().state.k).toBe('wait-sent');
+    w.setComposer(false);
+    await review.textAgain();
+    await settle();
+    const view = reviewView({ facts: review.facts, snap: review.snapshot(), now: w.now, quickCovers: false });
+    expect(view.buttons.map((b) => b.action)).toEqual(['paste', 'text-again']);
+    expect(view.banners.filter((b) => b.tone === 'negative')).toHaveLength(1);
+    await review.retry();
+    await settle();
+    expect(w.signed).toHaveLength(1);
+    expect(w.store.getState().activity).toHaveLength(1);
+    expect(w.store.getState().activity[0].status).toBe('sending');
+  });
+});

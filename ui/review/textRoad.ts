@@ -5,7 +5,7 @@ import { textNetwork } from '../../shielded/cache';
 import type { ShieldedQuote } from '../../shielded/quote';
 import type { TextCommand } from '../../text/commands';
 import type { TextReply } from '../../text/replies';
-import type { ReviewCore } from './core';
+import { ownSentence, type ReviewCore } from './core';
 import { quotedTo } from './privateRoad';
 import type { Quote } from './types';
 
@@ -113,11 +113,15 @@ export function createTextRoad(core: ReviewCore, handlers: () => ReplyHandlers) 
     set({ pasteError: accepted ? undefined : PASTE_ERROR });
   }
 
-  /** "Text again" while a signature reply is awaited: the same command once more. */
+  /**
+   * "Text again" while a signature reply is awaited: the same command once more. The first
+   * text left, so a failure here is no failed payment: the screen keeps waiting for its reply
+   * and says why, and offers no new payment.
+   */
   function textSignatureAgain(sms: TextCommand): Promise<void> {
     return deps.textGateway(sms, network).then(
-      () => {},
-      (e: unknown) => fail('sent', e),
+      () => set({ pasteError: undefined }),
+      (e: unknown) => set({ pasteError: ownSentence(e) }),
     );
   }
 

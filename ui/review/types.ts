@@ -70,6 +70,7 @@ export interface ReviewSnapshot {
   /** Milliseconds at which each step was reached. */
   marks: Partial<Record<ReviewStep, number>>;
   quickUsed: boolean;
+  /** Said above the reply buttons: a paste that was no reply, or a text that could not go again. */
   pasteError?: string;
 }
 

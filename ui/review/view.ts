@@ -51,6 +51,7 @@ export interface ButtonView {
   kind: 'primary' | 'text';
   action: ReviewAction;
   busy?: boolean;
+  disabled?: boolean;
 }
 
 export interface ReviewView {
