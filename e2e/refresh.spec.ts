@@ -38,6 +38,8 @@ test('"Refresh" brings new activity to both tabs, one refresh per tap however qu
 
   // The payment lands at the gateway while the activity tab is in view.
   arrived = true;
+  // Counted from a quiet page: a sync the home screen started as it came into view may still be on its way.
+  await page.waitForLoadState('networkidle');
   const before = syncs;
   await button(page, 'Refresh').dblclick();
   await expect(page.getByText('+$7.25').first()).toBeVisible();
