@@ -181,6 +181,7 @@ export const FIELD_READERS: { [K in keyof DocumentFields]-?: Reader<NonNullable<
   autoMerge: bool,
   autoBridge: bool,
   namePaid: str,
+  namePending: str,
 };
 
 export interface ReadDocument {

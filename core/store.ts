@@ -113,6 +113,8 @@ export interface StoreState {
   autoMerge?: boolean;
   autoBridge?: boolean;
   namePaid?: string;
+  /** The quote id of an Ovrin ID fee payment whose outcome was not known when it was sent. */
+  namePending?: string;
 }
 
 export type PersistedState = Omit<StoreState, 'hydrated' | 'token'>;

@@ -4,7 +4,7 @@ import { installPasskeyClient } from '../core/passkeyClientFake';
 import { fakePasskey } from '../devtools/passkeyFake';
 import { ENDED_MESSAGE } from '../core/passkeySigner';
 import { quickSend, type QuickSendSession } from '../core/quickSend';
-import { getState, setState, type WalletRecord } from '../core/store';
+import { getState, patchTx, setState, type WalletRecord } from '../core/store';
 import { createWalletKey, lock, type UnlockedWallet } from '../core/walletKey';
 import { on, reply, startRoutedGateway, type RoutedGateway } from './routedGatewayFake';
 import { registerKeys, seedNote } from '../devtools/gateway/shielded.plugin';
@@ -193,6 +193,38 @@ describe('payNameFee, public', () => {
     expect(t.asked).toEqual([]);
     expect(unlocks).toEqual([]);
     expect(getState().activity).toHaveLength(1);
+  });
+
+  it.each([
+    ['lands', 'the earlier hash', { status: 'sent', txHash: `0x${'ab'.repeat(32)}` }],
+    ['is listed sent with no hash yet', 'nothing', { status: 'sent' }],
+    ['fails', 'a new payment', { status: 'failed', error: 'reverted' }],
+    ['expires', 'a new payment', { status: 'expired' }],
+  ] as const)('an unconfirmed fee that later %s gives %s', async (_, gives, later) => {
+    await arrange('5');
+    t.interceptors.push(on('POST /tx/sign', 'offline'));
+    await expect(payNameFee('2', TREASURY)).rejects.toMatchObject({ code: 'unconfirmed' });
+    t.interceptors.length = 0;
+    const [row] = getState().activity;
+    patchTx(row.id, later);
+    t.asked.length = 0;
+    unlocks.length = 0;
+
+    const paid = payNameFee('2', TREASURY);
+    if (gives === 'the earlier hash') {
+      // Paid once already: the change uses that payment, and nothing is asked.
+      await expect(paid).resolves.toBe(later.txHash);
+      expect(t.asked).toEqual([]);
+      expect(getState().namePending).toBeUndefined();
+    } else if (gives === 'nothing') {
+      await expect(paid).rejects.toMatchObject({ code: 'unconfirmed' });
+      expect(t.asked).toEqual([]);
+      expect(getState().namePending).toBe(row.id);
+    } else {
+      await expect(paid).resolves.toMatch(/^0x[0-9a-f]{64}$/);
+      expect(t.asked).toContain('POST /tx/sign');
+      expect(unlocks).toHaveLength(1);
+    }
   });
 
   it('reports a time-out of the signature as unconfirmed too', async () => {

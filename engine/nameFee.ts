@@ -6,7 +6,15 @@ import { base64 } from '@scure/base';
 import { api } from '../core/api';
 import { ApiError, ReplyError, TimeoutError } from '../core/errors';
 import { quickSend } from '../core/quickSend';
-import { getState, patchTx, upsertTx, type StoreState, type Tx, type WalletRecord } from '../core/store';
+import {
+  getState,
+  patchTx,
+  setState,
+  upsertTx,
+  type StoreState,
+  type Tx,
+  type WalletRecord,
+} from '../core/store';
 import { lock, unlockWallet, type UnlockedWallet } from '../core/walletKey';
 import { nameFeeRoute } from '../shielded/routing';
 import { checkShieldedQuote, signPrivate, type ShieldedIntent, type ShieldedQuote } from '../shielded/quote';
@@ -53,6 +61,27 @@ function feeStillSending(state: StoreState = getState()): boolean {
   );
 }
 
+/**
+ * The hash of a fee payment that was left unconfirmed and has since landed, to be used for the
+ * change instead of paying again; a payment that failed or expired, or whose row is gone, is
+ * forgotten so that a new one can be made.
+ */
+function landedEarlier(): string | undefined {
+  const id = getState().namePending;
+  if (id === undefined) return undefined;
+  const row = getState().activity.find((r) => r.id === id);
+  if (row?.status === 'sending' || (row?.status === 'sent' && !row.txHash))
+    throw new TransferError('unconfirmed', UNCONFIRMED);
+  setState({ namePending: undefined });
+  return row?.status === 'sent' ? row.txHash : undefined;
+}
+
+/** The payment may have gone through: its row stays sending and a later call looks it up first. */
+function unconfirmed(quoteId: string): TransferError {
+  setState({ namePending: quoteId });
+  return new TransferError('unconfirmed', UNCONFIRMED);
+}
+
 function storedWallet(): WalletRecord {
   const wallet = getState().wallet;
   if (!wallet) throw new Error('no-wallet');
@@ -95,6 +124,8 @@ function feeRow(id: string, amount: string, fee: string, to: string, deadline: n
 
 /** Pays the fee; completes with the payment's transaction hash. */
 export async function payNameFee(amount: string, to: string): Promise<string> {
+  const landed = landedEarlier();
+  if (landed !== undefined) return landed;
   if (feeStillSending()) throw new TransferError('unconfirmed', UNCONFIRMED);
   if (nameFeeRouteNow(amount) === 'private') return payNameFeePrivately(amount, to);
   const wallet = storedWallet();
@@ -125,7 +156,7 @@ export async function payNameFee(amount: string, to: string): Promise<string> {
     if (!unknownOutcome(e)) throw e;
     // The pending-transfer refresh learns its fate from the gateway.
     upsertTx({ ...row, status: 'sending' });
-    throw new TransferError('unconfirmed', UNCONFIRMED);
+    throw unconfirmed(quote.id);
   }
   upsertTx({ ...row, status: sent.pending ? 'sending' : 'sent', txHash: sent.txHash });
   return sent.txHash;
@@ -133,6 +164,8 @@ export async function payNameFee(amount: string, to: string): Promise<string> {
 
 /** The private road of the fee: a withdrawal from the private balance to the treasury. */
 export async function payNameFeePrivately(amount: string, to: string): Promise<string> {
+  const landed = landedEarlier();
+  if (landed !== undefined) return landed;
   if (feeStillSending()) throw new TransferError('unconfirmed', UNCONFIRMED);
   const wallet = storedWallet();
   const intent: ShieldedIntent = { kind: 'withdraw', amount, to };
@@ -156,7 +189,7 @@ export async function payNameFeePrivately(amount: string, to: string): Promise<s
     answer = await api.shieldedSubmit({ id: quote.id, refs: signed.refs, sig: base64.encode(signed.sig) });
   } catch (e) {
     // The next note pull settles or expires an unknown outcome; only a plain refusal releases.
-    if (unknownOutcome(e)) throw new TransferError('unconfirmed', UNCONFIRMED);
+    if (unknownOutcome(e)) throw unconfirmed(quote.id);
     releaseNotes('mainnet', quote.id);
     patchTx(quote.id, { status: 'failed', error: errorText(e) });
     throw e;
