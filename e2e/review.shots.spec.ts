@@ -342,7 +342,7 @@ test('a CTK delivery on the test network', async ({ page }) => {
     phone: phoneOf(),
     patch: { network: 'testnet' },
   });
-  await page.getByRole('button', { name: 'CTK', exact: true }).click();
+  await page.getByRole('radio', { name: 'CTK', exact: true }).click();
   await toReview(page);
   await expect(page.getByText('CTK, quoted next')).toBeVisible();
   await shots(page, 'ctk');
