@@ -367,7 +367,9 @@ const s = StyleSheet.create({
     gap: 10,
     paddingHorizontal: 18,
   },
-  input: { flex: 1, alignSelf: 'stretch', color: c.fg, fontFamily: f.uiMedium },
+  // No floor of its own (a browser input keeps a width of some 20 characters): the icons beside
+  // it stay inside the field on a narrow phone.
+  input: { flex: 1, minWidth: 0, alignSelf: 'stretch', color: c.fg, fontFamily: f.uiMedium },
   chip: {
     minHeight: 36,
     borderRadius: 18,
