@@ -87,6 +87,15 @@ for (const viewport of [
       }
     });
 
+    test('the make-private title shows whole beside the quick-send chip', async ({ page }) => {
+      await walletAt(page, '/send?shield=1');
+      const title = page.getByText('Make private', { exact: true }).first();
+      await expect(title).toBeVisible();
+      await expect(page.getByRole('button', { name: /^Quick send · / })).toBeVisible();
+      const cut = await title.evaluate((el) => el.scrollWidth > el.clientWidth + 0.5);
+      expect(cut).toBe(false);
+    });
+
     test('a whole Ovrin ID pasted into the name field leaves its label', async ({ page }) => {
       const passkey = await addPasskey(page);
       await freshWallet(page, passkey);

@@ -153,9 +153,10 @@ export function BackHeader({ title, right }: { title?: string; right?: ReactNode
         <Back size={28} />
       </Pressable>
       {title ? (
-        <T v="section" style={s.grow} numberOfLines={1}>
+        // Shrinks rather than cut beside the header's chips on a narrow phone ("Make …").
+        <FitText box={s.headerTitle} style={textStyle('section')}>
           {title}
-        </T>
+        </FitText>
       ) : (
         <View style={s.grow} />
       )}
@@ -358,6 +359,7 @@ const s = StyleSheet.create({
   buttonLabel: { fontFamily: f.uiSemi },
   iconButton: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   header: { height: 64, flexDirection: 'row', alignItems: 'center', gap: 12 },
+  headerTitle: { flex: 1, alignSelf: 'center' },
   field: {
     height: 64,
     borderRadius: 20,
