@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { seen, toSettings } from './identity';
 import { addPasskey, button, freshWallet } from './support';
+import { walletAt } from './wallet';
 
 const textbox = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
 
@@ -72,6 +73,27 @@ for (const viewport of [
       await button(page, 'Send code').click();
       await expect(seen(page, 'Enter the code')).toBeVisible();
       expect(sent).toEqual(['+14155550199', '+14155550199', '+14155550199']);
+    });
+
+    test("the send screen's field keeps its contact and scan buttons inside its box", async ({ page }) => {
+      await walletAt(page, '/send', { phone: '+919812345678' });
+      const field = page.getByPlaceholder('Number, Ovrin ID or address');
+      await expect(field).toBeVisible();
+      const box = (await page.locator('div', { has: field }).last().boundingBox())!;
+      for (const name of ['Pick a contact', 'Scan a code']) {
+        const icon = (await button(page, name).boundingBox())!;
+        expect(icon.x, name).toBeGreaterThanOrEqual(box.x);
+        expect(icon.x + icon.width, name).toBeLessThanOrEqual(box.x + box.width);
+      }
+    });
+
+    test('the make-private title shows whole beside the quick-send chip', async ({ page }) => {
+      await walletAt(page, '/send?shield=1');
+      const title = page.getByText('Make private', { exact: true }).first();
+      await expect(title).toBeVisible();
+      await expect(page.getByRole('button', { name: /^Quick send · / })).toBeVisible();
+      const cut = await title.evaluate((el) => el.scrollWidth > el.clientWidth + 0.5);
+      expect(cut).toBe(false);
     });
 
     test('a whole Ovrin ID pasted into the name field leaves its label', async ({ page }) => {

@@ -262,6 +262,24 @@ test.describe('receive', () => {
     await expect(button(page, 'Copied')).toHaveCount(1);
   });
 
+  test('on a small phone Copy and Share stay in view and the rest scrolls above them', async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    await walletAtHome(page);
+    await keepNotes(page);
+    // Every tab and "Make private": the tallest the sheet gets.
+    await accountReply(page, { balance: '50' });
+    await withState(page, (s) => ({ ...registered(s), autoShield: false, notes: {} }));
+    await page.getByRole('button', { name: 'Receive', exact: true }).click();
+    await expect(page.getByTestId('qr-card')).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'Private', exact: true })).toBeVisible();
+    await page.waitForTimeout(600);
+    await expect(button(page, 'Copy')).toBeInViewport({ ratio: 0.95 });
+    await expect(button(page, 'Share')).toBeInViewport({ ratio: 0.95 });
+    await button(page, 'Make private').scrollIntoViewIfNeeded();
+    await expect(button(page, 'Make private')).toBeInViewport({ ratio: 0.95 });
+    await expect(button(page, 'Share')).toBeInViewport({ ratio: 0.95 });
+  });
+
   test('"Copied" belongs to the tab it was copied on', async ({ page, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await walletAtHome(page);

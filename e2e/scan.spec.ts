@@ -95,3 +95,22 @@ test('a QR code shown to the camera hands its payee and amount to the send scree
   expect(page.url()).toMatch(/\/send\?/);
   expect(outside).toEqual([]);
 });
+
+test('on a small phone each bottom pill holds its label on one line', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await walletAt(page, '/scan');
+  await expect(page.getByText('Scan to pay')).toBeVisible();
+  for (const name of ['Paste address', 'Enter number']) {
+    const lines = await page.getByRole('button', { name }).evaluate((b, title) => {
+      const walker = document.createTreeWalker(b, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode())
+        if (n.textContent === title) {
+          const range = document.createRange();
+          range.selectNodeContents(n);
+          return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+        }
+      return 0;
+    }, name);
+    expect(lines, name).toBe(1);
+  }
+});

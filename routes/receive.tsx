@@ -1,7 +1,7 @@
 import * as Clipboard from 'expo-clipboard';
 import { router } from 'expo-router';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Close, Copy, Share } from '../ui/icons';
@@ -20,9 +20,12 @@ import { c, f } from '../ui/theme';
 import { useCopied } from '../ui/useCopied';
 import { useReceive } from '../ui/useReceive';
 
+const SHEET_SHARE = 0.72;
+
 export default function Receive() {
   const data = useReceive();
   const insets = useSafeAreaInsets();
+  const { height } = useWindowDimensions();
   const [selected, setSelected] = useState<ReceiveTab>(() => initialTab({ ovrinId: data?.values.ovrinId }));
   const copied = useCopied();
 
@@ -63,59 +66,65 @@ export default function Receive() {
 
   return (
     <Sheet height="72%">
-      <ScrollView style={s.sheet} contentContainerStyle={[s.content, { paddingBottom: insets.bottom + 20 }]}>
-        <View style={s.handle} />
-        <View style={s.header}>
-          <T v="section" style={s.title}>
-            Receive
-          </T>
-          {data.testnet && <TestnetPill />}
-          <IconButton label="Close" onPress={closeSheet}>
-            <Close size={22} />
-          </IconButton>
-        </View>
-        {tabs.length > 1 && (
-          <View style={s.segments} role="tablist">
-            {tabs.map((t) => {
-              const on = t === tab;
-              return (
-                <Pressable
-                  key={t}
-                  role="tab"
-                  aria-selected={on}
-                  aria-label={TAB_LABEL[t]}
-                  onPress={() => select(t)}
-                  style={[s.segment, on && s.segmentOn]}
-                >
-                  <T v="caption" style={{ color: on ? c.accent : c.fg2 }}>
-                    {TAB_LABEL[t]}
-                  </T>
-                </Pressable>
-              );
-            })}
+      <View
+        // The browser's sheet is drawn at full height and slid down to its resting height: keep the
+        // column, and Copy and Share at its end, within the part that shows, even on a small phone.
+        style={[s.sheet, Platform.OS === 'web' && { height: height * SHEET_SHARE }]}
+      >
+        <ScrollView style={s.column} contentContainerStyle={s.content}>
+          <View style={s.handle} />
+          <View style={s.header}>
+            <T v="section" style={s.title}>
+              Receive
+            </T>
+            {data.testnet && <TestnetPill />}
+            <IconButton label="Close" onPress={closeSheet}>
+              <Close size={22} />
+            </IconButton>
           </View>
-        )}
-        <View style={s.qrCard} testID="qr-card">
-          <QR value={value} size={168} />
-        </View>
-        <T
-          selectable
-          testID="receive-value"
-          style={[
-            s.value,
-            tab === 'id'
-              ? { fontFamily: f.display, fontSize: 22, lineHeight: 28 }
-              : {
-                  fontFamily: f.mono,
-                  fontSize: tab === 'private' ? 13 : 15,
-                  lineHeight: tab === 'private' ? 18 : 20,
-                },
-          ]}
-        >
-          {value}
-        </T>
-        {data.makePrivate && <Button kind="text" title="Make private" onPress={makePrivate} />}
-        <View style={s.actions}>
+          {tabs.length > 1 && (
+            <View style={s.segments} role="tablist">
+              {tabs.map((t) => {
+                const on = t === tab;
+                return (
+                  <Pressable
+                    key={t}
+                    role="tab"
+                    aria-selected={on}
+                    aria-label={TAB_LABEL[t]}
+                    onPress={() => select(t)}
+                    style={[s.segment, on && s.segmentOn]}
+                  >
+                    <T v="caption" style={{ color: on ? c.accent : c.fg2 }}>
+                      {TAB_LABEL[t]}
+                    </T>
+                  </Pressable>
+                );
+              })}
+            </View>
+          )}
+          <View style={s.qrCard} testID="qr-card">
+            <QR value={value} size={168} />
+          </View>
+          <T
+            selectable
+            testID="receive-value"
+            style={[
+              s.value,
+              tab === 'id'
+                ? { fontFamily: f.display, fontSize: 22, lineHeight: 28 }
+                : {
+                    fontFamily: f.mono,
+                    fontSize: tab === 'private' ? 13 : 15,
+                    lineHeight: tab === 'private' ? 18 : 20,
+                  },
+            ]}
+          >
+            {value}
+          </T>
+          {data.makePrivate && <Button kind="text" title="Make private" onPress={makePrivate} />}
+        </ScrollView>
+        <View style={[s.actions, { paddingBottom: insets.bottom + 20 }]}>
           <Button
             kind="ghost"
             title={copied.by === 'copy' ? 'Copied' : 'Copy'}
@@ -130,14 +139,15 @@ export default function Receive() {
             style={s.action}
           />
         </View>
-      </ScrollView>
+      </View>
     </Sheet>
   );
 }
 
 const s = StyleSheet.create({
   sheet: { flex: 1, backgroundColor: c.bg },
-  content: { paddingHorizontal: 20, paddingTop: 10, gap: 18 },
+  column: { flex: 1 },
+  content: { paddingHorizontal: 20, paddingTop: 10, paddingBottom: 18, gap: 18 },
   handle: { alignSelf: 'center', width: 40, height: 5, borderRadius: 2.5, backgroundColor: c.surface2 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   title: { flex: 1 },
@@ -153,6 +163,6 @@ const s = StyleSheet.create({
   segmentOn: { backgroundColor: c.surface2 },
   qrCard: { alignSelf: 'center', backgroundColor: c.fg, padding: 14, borderRadius: 24 },
   value: { textAlign: 'center', color: c.fg },
-  actions: { flexDirection: 'row', gap: 12 },
+  actions: { flexDirection: 'row', gap: 12, paddingHorizontal: 20 },
   action: { flex: 1, alignSelf: 'auto' },
 });

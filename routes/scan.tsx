@@ -136,6 +136,6 @@ const s = StyleSheet.create({
   ask: { alignSelf: 'stretch', gap: 16, alignItems: 'center' },
   centerText: { textAlign: 'center' },
   bottom: { flexDirection: 'row', gap: 12, paddingBottom: 8 },
-  // Two pills side by side: less inner space, so each label holds one line.
-  half: { flex: 1, alignSelf: 'auto', paddingHorizontal: 12 },
+  // Two pills side by side: less inner space, so each label holds one line, on a 360-wide phone too.
+  half: { flex: 1, alignSelf: 'auto', paddingHorizontal: 6 },
 });

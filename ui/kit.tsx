@@ -153,9 +153,10 @@ export function BackHeader({ title, right }: { title?: string; right?: ReactNode
         <Back size={28} />
       </Pressable>
       {title ? (
-        <T v="section" style={s.grow} numberOfLines={1}>
+        // Shrinks rather than cut beside the header's chips on a narrow phone ("Make …").
+        <FitText box={s.headerTitle} style={textStyle('section')}>
           {title}
-        </T>
+        </FitText>
       ) : (
         <View style={s.grow} />
       )}
@@ -358,6 +359,7 @@ const s = StyleSheet.create({
   buttonLabel: { fontFamily: f.uiSemi },
   iconButton: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   header: { height: 64, flexDirection: 'row', alignItems: 'center', gap: 12 },
+  headerTitle: { flex: 1, alignSelf: 'center' },
   field: {
     height: 64,
     borderRadius: 20,
@@ -367,7 +369,9 @@ const s = StyleSheet.create({
     gap: 10,
     paddingHorizontal: 18,
   },
-  input: { flex: 1, alignSelf: 'stretch', color: c.fg, fontFamily: f.uiMedium },
+  // No floor of its own (a browser input keeps a width of some 20 characters): the icons beside
+  // it stay inside the field on a narrow phone.
+  input: { flex: 1, minWidth: 0, alignSelf: 'stretch', color: c.fg, fontFamily: f.uiMedium },
   chip: {
     minHeight: 36,
     borderRadius: 18,
