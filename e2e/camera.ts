@@ -29,18 +29,22 @@ export function luminance(r: number, g: number, b: number): number {
   return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
 }
 
-/** Test options: the camera granted and showing a nearly white picture. */
-export function brightCamera() {
+/** Launch options for Chromium's fake camera showing the one-frame `video`, granted without a prompt. */
+export function cameraShowing(video: string) {
   return {
-    permissions: ['camera'],
     launchOptions: {
       executablePath: requireChromium(),
       args: [
         ...JOURNEY_ARGS,
         '--use-fake-ui-for-media-stream',
         '--use-fake-device-for-media-stream',
-        `--use-file-for-fake-video-capture=${plainVideo(250)}`,
+        `--use-file-for-fake-video-capture=${video}`,
       ],
     },
   };
+}
+
+/** Test options: the camera granted and showing a nearly white picture. */
+export function brightCamera() {
+  return { permissions: ['camera'], ...cameraShowing(plainVideo(250)) };
 }

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import QRCode from 'qrcode';
 
-import { JOURNEY_ARGS, requireChromium } from '../devtools/chromium';
+import { cameraShowing } from './camera';
 import { walletAt } from './wallet';
 
 const ADDRESS = '0x00000000000000000000000000000000000000c3';
@@ -44,15 +44,7 @@ function qrVideo(text: string): string {
 test.use({
   viewport: { width: 412, height: 915 },
   permissions: ['clipboard-read', 'clipboard-write', 'camera'],
-  launchOptions: {
-    executablePath: requireChromium(),
-    args: [
-      ...JOURNEY_ARGS,
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${qrVideo(URI)}`,
-    ],
-  },
+  ...cameraShowing(qrVideo(URI)),
 });
 
 test('"Paste address" with a payment link returns to the send screen with its payee and amount', async ({
