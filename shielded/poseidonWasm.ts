@@ -1,13 +1,14 @@
 // Poseidon's optimised permutation in WebAssembly (shielded/poseidon.wat), for engines
 // that have it (V8: Node and browsers); Hermes has none and keeps the big-integer path.
-// Montgomery products on eight 32-bit limbs with i64 products, the whole permutation
-// inside the module, the tables of an instance copied into its memory once.
+// Montgomery products on nine 29-bit limbs whose i64 sums carry only at the end, the
+// whole permutation inside the module, an instance's tables copied into its memory once.
 //
 // It pays, measured by `npm run bench` in one process against the same code on big
-// integers: a 3-input hash 39 µs against 101 µs on Node (40 against 53 µs in Chromium);
-// a 12-input spend 3.6 ms against 5.4 ms on Node, 6.1x the circomlibjs peer instead of
-// 4.0x (Chromium 6.8x instead of 6.2x); a deposit 2.7x instead of 2.2x (Chromium 1.5x
-// instead of 1.4x). The module is 1.8 KB, so pages may compile it synchronously.
+// integers: a 3-input hash 37 µs against 101 µs on Node; a 12-input spend 3.5 ms against
+// 5.4 ms on Node, 6.3x the circomlibjs peer instead of 4.0x (Chromium 7.4x instead of
+// 6.2x); a deposit 2.8x instead of 2.2x (Chromium 1.6x instead of 1.4x). Products on
+// eight 32-bit limbs with their carries at every step were 5% slower. The module is
+// 2.1 KB, under the 4 KB a page may compile synchronously.
 
 import { POSEIDON_WASM } from './poseidonWasmBytes';
 
@@ -27,6 +28,9 @@ export interface PermutationTables {
 export type Permuter = (k: PermutationTables, inputs: readonly bigint[]) => bigint;
 
 const TABLES_AT = 8192;
+/** Where the inputs go and the hash comes back, as plain 256-bit numbers. */
+const IO = 5120;
+const ELEMENT = 64;
 const PAGE = 65536;
 const M64 = (1n << 64n) - 1n;
 
@@ -43,6 +47,7 @@ export function wasmPermuter(bytes: string = POSEIDON_WASM): Permuter | undefine
     const memory = instance.exports.memory as WebAssembly.Memory;
     const run = instance.exports.permute as (t: number, p: number, k: number) => void;
     let u64 = new BigUint64Array(memory.buffer);
+    let u32 = new Uint32Array(memory.buffer);
     let free = TABLES_AT;
     const placed = new WeakMap<PermutationTables, number>();
 
@@ -54,8 +59,11 @@ export function wasmPermuter(bytes: string = POSEIDON_WASM): Permuter | undefine
       u64[i + 3] = x >> 192n;
     };
 
-    // Tables in Montgomery form: the module works on x·2^256 mod p.
-    const mont = (x: bigint) => (x << 256n) % FIELD;
+    // Tables in the module's form: x·2^261 mod p in nine 29-bit limbs.
+    const putLimbs = (at: number, x: bigint) => {
+      let v = (x << 261n) % FIELD;
+      for (let i = at >> 2; v > 0n; i++, v >>= 29n) u32[i] = Number(v & 0x1fffffffn);
+    };
 
     function place(k: PermutationTables): number {
       const values = [
@@ -68,12 +76,13 @@ export function wasmPermuter(bytes: string = POSEIDON_WASM): Permuter | undefine
         k.m00,
       ];
       const at = free;
-      const end = at + values.length * 32;
+      const end = at + values.length * ELEMENT;
       if (end > memory.buffer.byteLength) {
         memory.grow(Math.ceil((end - memory.buffer.byteLength) / PAGE));
         u64 = new BigUint64Array(memory.buffer);
+        u32 = new Uint32Array(memory.buffer);
       }
-      values.forEach((v, i) => put(at + i * 32, mont(v)));
+      values.forEach((v, i) => putLimbs(at + i * ELEMENT, v));
       free = end;
       placed.set(k, at);
       return at;
@@ -81,10 +90,11 @@ export function wasmPermuter(bytes: string = POSEIDON_WASM): Permuter | undefine
 
     return (k, inputs) => {
       const at = placed.get(k) ?? place(k);
-      put(0, 0n);
-      for (let i = 0; i < inputs.length; i++) put(32 * (i + 1), inputs[i]);
+      put(IO, 0n);
+      for (let i = 0; i < inputs.length; i++) put(IO + 32 * (i + 1), inputs[i]);
       run(k.t, k.partial, at);
-      return u64[0] | (u64[1] << 64n) | (u64[2] << 128n) | (u64[3] << 192n);
+      const i = IO >> 3;
+      return u64[i] | (u64[i + 1] << 64n) | (u64[i + 2] << 128n) | (u64[i + 3] << 192n);
     };
   } catch {
     return undefined;
