@@ -1,14 +1,15 @@
 // Poseidon's optimised permutation in WebAssembly (shielded/poseidon.wat), for engines
 // that have it (V8: Node and browsers); Hermes has none and keeps the big-integer path.
-// Montgomery products on nine 29-bit limbs whose i64 sums carry only at the end, the
-// whole permutation inside the module, an instance's tables copied into its memory once.
+// Montgomery products on nine 29-bit limbs whose i64 sums carry once a round; a sum of
+// products (the mixing rows) takes one reduction for all its terms. The whole permutation
+// runs inside the module, an instance's tables copied into its memory once.
 //
 // It pays, measured by `npm run bench` in one process against the same code on big
-// integers: a 3-input hash 37 µs against 101 µs on Node; a 12-input spend 3.5 ms against
-// 5.4 ms on Node, 6.3x the circomlibjs peer instead of 4.0x (Chromium 7.4x instead of
-// 6.2x); a deposit 2.8x instead of 2.2x (Chromium 1.6x instead of 1.4x). Products on
-// eight 32-bit limbs with their carries at every step were 5% slower. The module is
-// 2.1 KB, under the 4 KB a page may compile synchronously.
+// integers: a 3-input hash 30 µs against 102 µs on Node; a 12-input spend 3.0 ms against
+// 5.4 ms on Node, 7.2x the circomlibjs peer instead of 4.0x (Chromium 8.7x instead of
+// 6.2x); a deposit 2.7x instead of 2.2x (Chromium 1.6x instead of 1.4x). Eight 32-bit
+// limbs carried at every step and a reduction per product took 39 µs a hash. The module
+// is 2.6 KB, under the 4 KB a page may compile synchronously.
 
 import { POSEIDON_WASM } from './poseidonWasmBytes';
 
@@ -71,9 +72,8 @@ export function wasmPermuter(bytes: string = POSEIDON_WASM): Permuter | undefine
         ...k.M.flat(),
         ...k.preM.flat(),
         ...k.partialC,
-        ...k.row.flat(),
+        ...k.row.flatMap((r) => [k.m00, ...r]),
         ...k.col.flat(),
-        k.m00,
       ];
       const at = free;
       const end = at + values.length * ELEMENT;
