@@ -23,6 +23,7 @@
 
 import { FIELD_SIZE, invertField, reduce, reduceWide } from './field';
 import { loadPoseidonConstants, poseidonConstants } from './poseidonConstants';
+import { type Permuter, wasmPermuter } from './poseidonWasm';
 
 export { FIELD_SIZE };
 
@@ -297,15 +298,18 @@ function toField(v: FieldInput): bigint {
 
 /** Poseidon of 1 to 6, 10 or 16 values; any other count has no instance. */
 export function poseidon(inputs: readonly FieldInput[]): bigint {
-  return poseidonWith(ENGINE, inputs);
+  return poseidonWith(ENGINE, inputs, WASM);
 }
 
+// Chosen once: WebAssembly where the engine has it and the module loads, else big integers.
+const WASM: Permuter | undefined = wasmPermuter();
+
 /** `poseidon` with the given reduction, which changes the speed and nothing else. */
-export function poseidonWith(reduction: Reduction, inputs: readonly FieldInput[]): bigint {
+export function poseidonWith(reduction: Reduction, inputs: readonly FieldInput[], wasm?: Permuter): bigint {
   const k = slot(inputs.length);
   if (!k) throw new Error(`poseidon: no ${inputs.length}-input instance`);
   const values = inputs.map(toField);
   if (!k.derived && k.uses++ < straightRuns(k.constants.t)) return straight(k.constants, values, reduction);
   k.derived ??= derive(k.constants, ENGINE.narrow);
-  return permute(k.derived, values, reduction);
+  return wasm ? wasm(k.derived, values) : permute(k.derived, values, reduction);
 }

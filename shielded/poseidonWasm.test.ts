@@ -1,0 +1,64 @@
+import { buildPoseidon } from 'circomlibjs';
+import * as fc from 'fast-check';
+import * as lite from 'poseidon-lite';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+
+import { assemblePoseidonWat, bytesModule } from '../devtools/poseidonWasm';
+import { DIVISION, FIELD_SIZE, poseidonWith } from './poseidon';
+import { POSEIDON_WASM } from './poseidonWasmBytes';
+import { wasmPermuter } from './poseidonWasm';
+
+let circom: Awaited<ReturnType<typeof buildPoseidon>>;
+beforeAll(async () => {
+  circom = await buildPoseidon();
+});
+
+const LITE = lite as unknown as Record<string, (xs: bigint[]) => bigint>;
+const ARITIES = [1, 2, 3, 4, 5, 6, 10, 16];
+const P = FIELD_SIZE;
+
+describe('poseidon in WebAssembly', () => {
+  it('is built from the committed source, small enough to compile on a page’s main thread', async () => {
+    const bytes = await assemblePoseidonWat();
+    expect(bytesModule(bytes)).toBe(bytesModule(Uint8Array.from(Buffer.from(POSEIDON_WASM, 'base64'))));
+    expect(bytes.length).toBeLessThan(4096);
+  });
+
+  it('gives poseidon-lite’s and circomlibjs’ hashes for every instance, the field’s ends among the values', () => {
+    const wasm = wasmPermuter();
+    expect(wasm).toBeDefined();
+    const element = fc.oneof(fc.constantFrom(0n, 1n, P - 1n, P - 2n), fc.bigInt({ min: 0n, max: P - 1n }));
+    fc.assert(
+      fc.property(
+        fc.constantFrom(...ARITIES).chain((n) => fc.array(element, { minLength: n, maxLength: n })),
+        (xs) => {
+          const h = poseidonWith(DIVISION, xs, wasm);
+          return h === LITE[`poseidon${xs.length}`](xs) && h === circom.F.toObject(circom(xs));
+        },
+      ),
+      { numRuns: 300 },
+    );
+    for (const n of ARITIES)
+      for (const edge of [0n, P - 1n]) {
+        const xs = new Array<bigint>(n).fill(edge);
+        for (let i = 0; i < 4; i++) expect(poseidonWith(DIVISION, xs, wasm)).toBe(LITE[`poseidon${n}`](xs));
+      }
+  });
+
+  it.each([
+    ['bytes that are no module', () => wasmPermuter('AAAA')],
+    [
+      'an engine without WebAssembly',
+      () => {
+        vi.stubGlobal('WebAssembly', undefined);
+        try {
+          return wasmPermuter();
+        } finally {
+          vi.unstubAllGlobals();
+        }
+      },
+    ],
+  ])('leaves the hashing to big integers given %s', (_, load) => {
+    expect(load()).toBeUndefined();
+  });
+});
