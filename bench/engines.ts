@@ -17,7 +17,8 @@ const hermesBin = join(root, 'node_modules/hermes-engine-cli/linux64-bin');
 
 type Defines = Record<string, string>;
 
-function bundle(entry: string, defines: Defines, dir: string): string {
+/** The payload `entry` bundled once for a bare engine and lowered as React Native's Babel preset lowers it. */
+export function bundle(entry: string, defines: Defines, dir: string): string {
   const built = buildSync({
     entryPoints: [join(__dirname, entry)],
     bundle: true,
@@ -65,13 +66,13 @@ function run(cmd: string, args: string[]): Result | string {
   }
 }
 
-interface Engine {
+export interface Engine {
   name: string;
   rounds: number;
   run(file: string): Result | string;
 }
 
-const ENGINES: Engine[] = [
+export const ENGINES: Engine[] = [
   { name: 'node', rounds: 31, run: (f) => run(process.execPath, [f]) },
   { name: 'node --jitless', rounds: 15, run: (f) => run(process.execPath, ['--jitless', f]) },
   {

@@ -4,7 +4,7 @@
 import './engineSetup';
 
 import { checkSameWork, oursDeposit, oursSpend, theirsDeposit, theirsSpend } from './privateTxFixture';
-import { median, now } from './engineClock';
+import { median, now, sample } from './engineClock';
 
 declare const ROUNDS: number;
 declare const ENGINE: string;
@@ -16,17 +16,6 @@ const SIDES: Record<string, () => unknown> = {
   'ours deposit': oursDeposit,
   'peer deposit': () => theirsDeposit(),
 };
-
-// Each sample runs enough calls to span about 20 ms: a bare engine's clock may count whole ms.
-async function sample(fn: () => unknown): Promise<number> {
-  let reps = 0;
-  const t = now();
-  do {
-    await fn();
-    reps++;
-  } while (now() - t < 20);
-  return (now() - t) / reps;
-}
 
 async function main() {
   if (CASE !== 'warm') {

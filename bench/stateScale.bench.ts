@@ -2,19 +2,16 @@
 // the same work on one whole document as every change saved it before: the largest stored
 // value, the saves of one activity pull, and on Hermes (the phone's engine) a change with its
 // save, a load and a note selection.
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-
-import { transformSync } from '@babel/core';
-import { buildSync } from 'esbuild';
 
 import { GATEWAY_URL } from '../core/config';
 import { setFetch } from '../core/request';
 import { documentStore } from '../core/storage';
 import { getState, hydrate, MAX_ROWS, STATE_KEY, subscribe } from '../core/store';
 import { pullActivity } from '../engine/activity';
+import { bundle, ENGINES } from './engines';
 import { group } from './harness';
 import { type Scale, scale } from './stateScaleFixture';
 
@@ -26,42 +23,10 @@ const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
 /** The payload bundled as the phone's Babel preset lowers it, run under Hermes. */
 function onHermes(): Record<string, unknown> | string {
   if (!existsSync(join(hermesBin, 'hermes'))) return 'hermes-engine-cli is not installed';
+  const hermes = ENGINES.find((e) => e.name === 'hermes')!;
   const dir = mkdtempSync(join(tmpdir(), 'ovrin-state-'));
   try {
-    const built = buildSync({
-      entryPoints: [join(__dirname, 'stateScale.payload.ts')],
-      bundle: true,
-      write: false,
-      format: 'iife',
-      platform: 'neutral',
-      mainFields: ['browser', 'module', 'main'],
-      conditions: ['browser', 'default'],
-      target: 'es2020',
-      define: { ROUNDS: '5', global: 'globalThis', 'process.env': '{}' },
-      logLevel: 'error',
-    });
-    const code = transformSync(built.outputFiles[0].text, {
-      babelrc: false,
-      configFile: false,
-      compact: true,
-      plugins: [
-        '@babel/plugin-transform-async-to-generator',
-        '@babel/plugin-transform-classes',
-        '@babel/plugin-transform-block-scoping',
-        '@babel/plugin-transform-named-capturing-groups-regex',
-      ],
-    })!.code!;
-    const js = join(dir, 'state.js');
-    const hbc = join(dir, 'state.hbc');
-    writeFileSync(js, code);
-    execFileSync(join(hermesBin, 'hermesc'), ['-O', '-emit-binary', '-out', hbc, js], { stdio: 'pipe' });
-    const out = execFileSync(join(hermesBin, 'hermes'), [hbc], { encoding: 'utf8', maxBuffer: 1 << 24 });
-    const line = out.split('\n').find((l) => l.startsWith('RESULT '));
-    if (!line) return `no result: ${out.slice(-300)}`;
-    const r = JSON.parse(line.slice(7)) as Record<string, unknown>;
-    return typeof r.error === 'string' ? `failed: ${r.error.slice(0, 500)}` : r;
-  } catch (e) {
-    return `failed: ${String((e as { stderr?: string }).stderr || e).slice(-500)}`;
+    return hermes.run(bundle('stateScale.payload.ts', { ROUNDS: '5' }, dir));
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -2,20 +2,10 @@
 import './engineSetup';
 import './stateScaleSetup';
 
-import { median, now } from './engineClock';
+import { median, now, sample } from './engineClock';
 import { scale } from './stateScaleFixture';
 
 declare const ROUNDS: number;
-
-async function sample(fn: () => unknown): Promise<number> {
-  let reps = 0;
-  const t = now();
-  do {
-    await fn();
-    reps++;
-  } while (now() - t < 20);
-  return (now() - t) / reps;
-}
 
 async function main() {
   const s = await scale();
