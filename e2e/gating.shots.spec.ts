@@ -1,9 +1,7 @@
 import { expect, test } from '@playwright/test';
 
-import { PAYEE, QUIET, onlyOwnRows, row, walletAtHome, withState } from './homeSupport';
+import { QUIET, onlyOwnRows, refusedRow, walletAtHome, withState } from './homeSupport';
 import { button, lockByLeaving, shot } from './support';
-
-const SENTENCE = 'The gateway refused this payment. Nothing was sent; check the amount and try again.';
 
 for (const viewport of [
   { width: 390, height: 844 },
@@ -19,16 +17,7 @@ for (const viewport of [
       await page.clock.install();
       await walletAtHome(page);
       await onlyOwnRows(page);
-      const failed = row('fail1', 5, {
-        label: 'Ravi',
-        counterparty: PAYEE,
-        amount: '5',
-        fee: '0.01',
-        status: 'failed',
-        private: true,
-        error: SENTENCE,
-        txHash: `0x${'cd'.repeat(32)}`,
-      });
+      const failed = refusedRow();
       await withState(page, { ...QUIET, network: 'testnet', activity: [] });
       await shot(page, 'home', `refresh-testnet-${size}`);
       await withState(page, { ...QUIET, network: 'mainnet', activity: [failed] });

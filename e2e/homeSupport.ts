@@ -147,3 +147,19 @@ export async function readQr(box: Locator): Promise<string | undefined> {
   const png = PNG.sync.read(await box.screenshot());
   return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data;
 }
+
+/** The sentence stored on a refused payment's row. */
+export const REFUSED = 'The gateway refused this payment. Nothing was sent; check the amount and try again.';
+
+/** A private payment to Ravi that the gateway refused, with its sentence, five minutes ago. */
+export const refusedRow = () =>
+  row('fail1', 5, {
+    label: 'Ravi',
+    counterparty: PAYEE,
+    amount: '5',
+    fee: '0.01',
+    status: 'failed',
+    private: true,
+    error: REFUSED,
+    txHash: `0x${'cd'.repeat(32)}`,
+  });

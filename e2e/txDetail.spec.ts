@@ -2,27 +2,15 @@
 // at a size one can read, and an id that names no row.
 import { expect, type Page, test } from '@playwright/test';
 
-import { goInApp, PAYEE, row, walletAtHome, withState } from './homeSupport';
+import { goInApp, REFUSED, refusedRow, walletAtHome, withState } from './homeSupport';
 import { button } from './support';
 
-const SENTENCE = 'The gateway refused this payment. Nothing was sent; check the amount and try again.';
-
-const failed = () =>
-  row('fail1', 5, {
-    label: 'Ravi',
-    counterparty: PAYEE,
-    amount: '5',
-    fee: '0.01',
-    status: 'failed',
-    private: true,
-    error: SENTENCE,
-    txHash: `0x${'cd'.repeat(32)}`,
-  });
+const failed = refusedRow;
 
 const fontPx = (page: Page, testId: string) =>
   page
     .getByTestId(testId)
-    .getByText(SENTENCE)
+    .getByText(REFUSED)
     .evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
 
 for (const viewport of [
@@ -37,7 +25,7 @@ for (const viewport of [
       await withState(page, { activity: [failed()] });
       await page.getByTestId('tx-fail1').click();
       await expect(page.getByTestId('tx-amount')).toBeVisible();
-      await expect(page.getByTestId('kv-Error')).toContainText(SENTENCE);
+      await expect(page.getByTestId('kv-Error')).toContainText(REFUSED);
       expect(await fontPx(page, 'kv-Error')).toBeGreaterThanOrEqual(16);
       // Measured once the sheet has slid up to its resting height.
       for (const name of ['Try again', 'View on explorer'])
