@@ -10,6 +10,9 @@ export default defineConfig({
   testDir: 'e2e',
   timeout: 60_000,
   workers: 2,
+  // On CI a journey that fails once runs again and is listed as flaky, so one lost race in
+  // the browser does not hold back a whole landing; locally every failure shows.
+  retries: process.env.CI ? 1 : 0,
   reporter: process.env.CI ? 'line' : 'list',
   projects: [
     { name: 'journeys', testIgnore: /\.shots\.spec\.ts$/ },

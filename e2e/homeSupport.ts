@@ -5,7 +5,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 
-import { addPasskey, button, freshWallet, type Passkey, savedState, STATE_KEY } from './support';
+import { addPasskey, button, freshWallet, layOver, type Passkey, savedState, STATE_KEY } from './support';
 
 export const HASH = `0x${'ab'.repeat(32)}`;
 export const PAYEE = '0x60daf13f1111111111111111111111111111111a';
@@ -98,10 +98,7 @@ export async function keepNotes(page: Page): Promise<void> {
 
 /** The account sync's reply, with `fields` laid over what the stand-in says. */
 export async function accountReply(page: Page, fields: Record<string, unknown>): Promise<void> {
-  await page.route(/\/account\?/, async (route) => {
-    const reply = await route.fetch();
-    await route.fulfill({ response: reply, json: { ...(await reply.json()), ...fields } });
-  });
+  await page.route(/\/account\?/, (route) => layOver(route, fields));
 }
 
 /** No private payment or deposit is quoted, so no background deposit moves the balance. */

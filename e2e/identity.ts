@@ -1,7 +1,7 @@
 // Journey steps of the settings, phone and Ovrin ID screens, shared by their journeys and shots.
 import { expect, type Page } from '@playwright/test';
 
-import { button } from './support';
+import { button, layOver } from './support';
 
 /** Text on the screen in view: the screens beneath it in the stack stay in the page, hidden. */
 export function seen(page: Page, text: string | RegExp) {
@@ -82,7 +82,6 @@ export async function accountNamed(page: Page, id: string): Promise<void> {
   for (const path of ['**/auth/verify', /\/account\?/, '**/account/name'])
     await page.route(path, async (route) => {
       if (route.request().method() !== (path === '**/auth/verify' ? 'POST' : 'GET')) return route.fallback();
-      const reply = await route.fetch();
-      await route.fulfill({ response: reply, json: { ...(await reply.json()), name: id } });
+      return layOver(route, { name: id });
     });
 }

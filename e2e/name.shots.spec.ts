@@ -1,7 +1,7 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 
 import { freshLabel, freshNumber, seen, sendNumber, toSettings, verifyBySixthDigit } from './identity';
-import { addPasskey, button, freshWallet, shot } from './support';
+import { addPasskey, button, freshWallet, layOver, shot } from './support';
 
 const field = (page: Page) => page.getByRole('textbox', { name: 'Ovrin ID', exact: true });
 const statusLine = (page: Page) => page.getByTestId('name-status').filter({ visible: true });
@@ -45,10 +45,7 @@ test('the overview while loading, failing, and with its options', async ({ page 
   await button(page, 'Back').click();
 
   // A fee above both balances.
-  await page.route('**/account/name', async (r) => {
-    const reply = await r.fetch();
-    await r.fulfill({ response: reply, json: { ...(await reply.json()), fee: '500' } });
-  });
+  await page.route('**/account/name', (r) => layOver(r, { fee: '500' }));
   await button(page, 'Ovrin ID').click();
   await expect(seen(page, 'Needs $500 in your balance.')).toBeVisible();
   await shot(page, 'name', 'needs-balance');

@@ -4,7 +4,7 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 
 import { encodePrivateAddress } from '../chain/privateAddress';
-import { shot } from './support';
+import { layOver, shot } from './support';
 import {
   NOOR_PHONE,
   copy,
@@ -134,11 +134,7 @@ test('quick send, a changed pin, and failures at each step', async ({ page }) =>
   await shots(page, 'failed-approve');
   await w.passkey.accept();
 
-  await page.route('**/tx/quote', (route) =>
-    route
-      .fetch()
-      .then(async (r) => route.fulfill({ response: r, json: { ...(await r.json()), fee: '0.25' } })),
-  );
+  await page.route('**/tx/quote', (route) => layOver(route, { fee: '0.25' }));
   await openUnlocked(page, toWallet);
   await toReview(page);
   await main(page).click();
@@ -273,10 +269,7 @@ test('a refusal when neither balance covers the payment', async ({ page }) => {
   // Whether Noor takes private payments is not learnt; the public balance falls short, and the
   // thirteen notes that hold the amount are more than one private payment spends.
   await page.route('**/shielded/address**', (route) => route.fulfill({ status: 503, json: {} }));
-  await page.route(/\/account\?/, async (route) => {
-    const reply = await route.fetch();
-    await route.fulfill({ response: reply, json: { ...(await reply.json()), balance: '5' } });
-  });
+  await page.route(/\/account\?/, (route) => layOver(route, { balance: '5' }));
   await walletAt(page, '/send', {
     phone: phoneOf(),
     register: true,

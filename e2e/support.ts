@@ -3,10 +3,23 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-import { expect, type CDPSession, type Page } from '@playwright/test';
+import { expect, type CDPSession, type Page, type Route } from '@playwright/test';
 import { build } from 'esbuild';
 
 export const STATE_KEY = 'ovrin:state:v1';
+
+/**
+ * Answers with the stand-in's JSON reply and `fields` laid over it. A request the page has
+ * dropped meanwhile (a reload, a new state, the case's end) is let go: its reply is disposed.
+ */
+export async function layOver(route: Route, fields: Record<string, unknown>): Promise<void> {
+  try {
+    const reply = await route.fetch();
+    await route.fulfill({ response: reply, json: { ...(await reply.json()), ...fields } });
+  } catch (e) {
+    if (!/disposed|closed|destroyed/i.test(String(e))) throw e;
+  }
+}
 export const SHOTS_DIR = resolve(__dirname, '..', 'shots');
 
 export type PromptKind = 'create' | 'get';
