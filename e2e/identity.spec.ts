@@ -64,13 +64,15 @@ test('the Ovrin ID changes for free once the phone is verified from the Ovrin ID
   await button(page, 'Change with my number').click();
 
   const field = page.getByRole('textbox', { name: 'Ovrin ID', exact: true });
-  await field.fill('@Alice-1');
-  await expect(field).toHaveValue('alice-1');
-  await expect(seen(page, 'alice-1.ovrin.localhost is free.')).toBeVisible();
+  // The stand-in keeps every name taken, so each run asks for its own.
+  const label = `alice-${freshLabel('')}`;
+  await field.fill(`@A${label.slice(1)}`);
+  await expect(field).toHaveValue(label);
+  await expect(seen(page, `${label}.ovrin.localhost is free.`)).toBeVisible();
   await button(page, 'Continue').click();
 
   await expect(page).toHaveURL(/\/settings$/);
-  await expect(seen(page, 'alice-1.ovrin.localhost')).toBeVisible();
+  await expect(seen(page, `${label}.ovrin.localhost`)).toBeVisible();
   await button(page, 'Ovrin ID').click();
   await expect(seen(page, 'Already changed.')).toBeVisible();
   await expectPrompts(passkey, 1);

@@ -10,14 +10,14 @@ export const STATE_KEY = 'ovrin:state:v1';
 
 /**
  * Answers with the stand-in's JSON reply and `fields` laid over it. A request the page has
- * dropped meanwhile (a reload, a new state, the case's end) is let go: its reply is disposed.
+ * dropped meanwhile (a reload, a new state, the case's end) is let go.
  */
 export async function layOver(route: Route, fields: Record<string, unknown>): Promise<void> {
   try {
     const reply = await route.fetch();
     await route.fulfill({ response: reply, json: { ...(await reply.json()), ...fields } });
   } catch (e) {
-    if (!/disposed|closed|destroyed/i.test(String(e))) throw e;
+    if (!/disposed|closed|destroyed|Test ended/i.test(String(e))) throw e;
   }
 }
 export const SHOTS_DIR = resolve(__dirname, '..', 'shots');
