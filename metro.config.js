@@ -1,6 +1,9 @@
 // Metro as Expo sets it up, with its cache keyed on the build's settings, less one asset:
 // expo-router's native tabs (which the app does not use) reach expo-symbols, which carries a
-// 976 KB icon font that nothing draws.
+// 976 KB icon font that nothing draws. In the browser the router's sheets get vaul through
+// ui/sheetDrawer.web.tsx, which fetches it after the first screen.
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { settingsKey } = require('./buildSettings');
@@ -11,9 +14,13 @@ const config = getDefaultConfig(__dirname);
 config.cacheVersion = `${config.cacheVersion}:${settingsKey(process.env)}`;
 
 const UNUSED = /^@expo-google-fonts\/material-symbols(\/|$)/;
+const ROUTER_SHEETS = /[\\/]expo-router[\\/]build[\\/]modal[\\/]web[\\/]/;
+const SHEET_DRAWER = path.join(__dirname, 'ui', 'sheetDrawer.web.tsx');
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (UNUSED.test(moduleName)) return { type: 'empty' };
+  if (platform === 'web' && moduleName === 'vaul' && ROUTER_SHEETS.test(context.originModulePath))
+    return { type: 'sourceFile', filePath: SHEET_DRAWER };
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };
 

@@ -1,3 +1,3 @@
-import { CodeScreen } from '../ui/phone/CodeScreen';
+import { restScreen } from '../ui/restScreen';
 
-export default CodeScreen;
+export default restScreen('Code');

@@ -1,3 +1,3 @@
-import { NameScreen } from '../ui/name/NameScreen';
+import { restScreen } from '../ui/restScreen';
 
-export default NameScreen;
+export default restScreen('Name');

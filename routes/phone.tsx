@@ -1,3 +1,3 @@
-import { PhoneScreen } from '../ui/phone/PhoneScreen';
+import { restScreen } from '../ui/restScreen';
 
-export default PhoneScreen;
+export default restScreen('Phone');

@@ -1,35 +1,48 @@
 // Stands between the user and a stored wallet: unlock with its passkey, or log out.
 import { router } from 'expo-router';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { quickSend } from '../core/quickSend';
 import { signOut, useStore } from '../core/store';
-import { passkeyError, unlockWallet } from '../core/walletKey';
-import { afterUnlock, refresh } from './engine';
 import { Banner, Button, Screen, T } from './kit';
 import { Mark } from './Mark';
+import { loadedRest, loadRest } from './restLoad';
+import { REST_FAILED } from './restScreen';
 import { c, f } from './theme';
 
 export function LockScreen({ overApp }: { overApp: boolean }) {
   const wallet = useStore((s) => s.wallet);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>();
+  // A second tap before the first one's draw must not ask for the passkey again.
+  const running = useRef(false);
 
   if (!wallet) return null;
 
   async function unlock() {
-    if (!wallet) return;
+    if (!wallet || running.current) return;
+    running.current = true;
     setBusy(true);
     setError(undefined);
     try {
-      const unlocked = await unlockWallet({ credentialId: wallet.credentialId });
-      await afterUnlock(unlocked);
-      quickSend.open(unlocked, 0);
-      refresh().catch(() => {});
-    } catch (e) {
-      setError(passkeyError(e));
+      // The unlock's code arrives after the first screen: it waits for it, and asks for the
+      // passkey only once it is all there.
+      const rest = loadedRest() ?? (await loadRest().catch(() => undefined));
+      if (!rest) {
+        setError(REST_FAILED);
+        return;
+      }
+      try {
+        const unlocked = await rest.unlockWallet({ credentialId: wallet.credentialId });
+        await rest.afterUnlock(unlocked);
+        quickSend.open(unlocked, 0);
+        rest.refresh().catch(() => {});
+      } catch (e) {
+        setError(rest.passkeyError(e));
+      }
     } finally {
+      running.current = false;
       setBusy(false);
     }
   }

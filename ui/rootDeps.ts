@@ -8,7 +8,7 @@ import { quickSend } from '../core/quickSend';
 import { getState, hydrate } from '../core/store';
 import { acceptReply, onReply } from '../text/link';
 import { onSms, pump } from '../text/receiver';
-import { applyOkReply, applyReceived, applyShieldedReply, autoBridge, autoMerge, autoShield } from './engine';
+import { loadedRest, loadRest, type Rest } from './restLoad';
 import { type RootDeps, startRootWork } from './rootWork';
 
 export { useOnline } from '../text/online';
@@ -19,18 +19,30 @@ export const loadState = (): void => {
   hydrate().catch(() => {});
 };
 
+// The engine is in the rest of the app: once it has loaded a reply goes to it at once, as on
+// the phone (where it is always there); one that comes before waits for it.
+function withRest(run: (rest: Rest) => unknown): void {
+  const rest = loadedRest();
+  if (rest) run(rest);
+  else loadRest().then(run, () => {});
+}
+const jobWithRest = (run: (rest: Rest) => Promise<unknown>) => (): Promise<unknown> => {
+  const rest = loadedRest();
+  return rest ? run(rest) : loadRest().then(run);
+};
+
 const rootDeps: RootDeps = {
   onReply,
   onSms,
   acceptReply,
   pump,
   appState: appStateSource,
-  applyOkReply,
-  applyReceived,
-  applyShieldedReply,
-  autoMerge: () => autoMerge(),
-  autoShield: () => autoShield(),
-  autoBridge: () => autoBridge(),
+  applyOkReply: (reply) => withRest((rest) => rest.applyOkReply(reply)),
+  applyReceived: (reply) => withRest((rest) => rest.applyReceived(reply)),
+  applyShieldedReply: (reply) => withRest((rest) => rest.applyShieldedReply(reply)),
+  autoMerge: jobWithRest((rest) => rest.autoMerge()),
+  autoShield: jobWithRest((rest) => rest.autoShield()),
+  autoBridge: jobWithRest((rest) => rest.autoBridge()),
 };
 
 /** Starts the reply routing, the SMS receiver and the foreground jobs; gives their stop. */

@@ -1,3 +1,3 @@
-import { SettingsScreen } from '../../ui/settings/SettingsScreen';
+import { restScreen } from '../../ui/restScreen';
 
-export default SettingsScreen;
+export default restScreen('Settings');
