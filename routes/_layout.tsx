@@ -11,7 +11,6 @@ import { gate } from '../ui/gate';
 import { LockLayer } from '../ui/LockLayer';
 import { LockScreen } from '../ui/LockScreen';
 import { Mark } from '../ui/Mark';
-import { loadRest } from '../ui/restLoad';
 import { loadState, startRoot, stillLocked, useAppLocked, useOnline, useStore } from '../ui/rootDeps';
 import { useRouteGate } from '../ui/useRouteGate';
 import { c } from '../ui/theme';
@@ -56,12 +55,6 @@ export default function Root() {
 
   useEffect(() => {
     if (ready) SplashScreen.hideAsync().catch(() => {});
-  }, [ready]);
-
-  // The other screens and the engine, fetched once the first screen is up (an unlock waits for
-  // them), whatever the connection is said to be: they may come from the browser's cache.
-  useEffect(() => {
-    if (ready) loadRest().catch(() => {});
   }, [ready]);
 
   useEffect(() => {

@@ -4,9 +4,11 @@ import { StyleSheet, View } from 'react-native';
 import { Fingerprint, Shield, Signal } from '../ui/icons';
 import { Button, Feature, Screen, T } from '../ui/kit';
 import { Mark } from '../ui/Mark';
+import { useRestAfterDraw } from '../ui/restAfterDraw';
 import { c, f } from '../ui/theme';
 
 export default function Welcome() {
+  useRestAfterDraw();
   return (
     <Screen>
       <View style={s.top}>

@@ -7,6 +7,7 @@ import { quickSend } from '../core/quickSend';
 import { signOut, useStore } from '../core/store';
 import { Banner, Button, Screen, T } from './kit';
 import { Mark } from './Mark';
+import { useRestAfterDraw } from './restAfterDraw';
 import { loadedRest, loadRest } from './restLoad';
 import { REST_FAILED } from './restScreen';
 import { c, f } from './theme';
@@ -17,6 +18,7 @@ export function LockScreen({ overApp }: { overApp: boolean }) {
   const [error, setError] = useState<string | undefined>();
   // A second tap before the first one's draw must not ask for the passkey again.
   const running = useRef(false);
+  useRestAfterDraw();
 
   if (!wallet) return null;
 

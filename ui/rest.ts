@@ -48,3 +48,4 @@ export {
 } from './engine';
 export { loadPoseidon } from '../shielded/poseidon';
 export { loadSigilArt } from './Sigil';
+export { SheetDrawer } from './restSheets';

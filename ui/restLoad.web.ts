@@ -1,9 +1,6 @@
 // The browser fetches the rest of the app (every other screen and the engine) as one script
 // of its own, after the first screen: the welcome and lock screens draw without it, and
-// whatever needs it (an unlock, another screen) waits for this load. The sheets' drawer comes
-// with it, so that a sheet opens at once.
-import { loadSheets } from './sheetDrawer.web';
-
+// whatever needs it (an unlock, another screen) waits for this load.
 export type Rest = typeof import('./rest');
 
 let rest: Rest | undefined;
@@ -14,8 +11,8 @@ export const loadedRest = (): Rest | undefined => rest;
 
 /** Loads the rest of the app once; a failed load (offline) is tried again on the next call. */
 export function loadRest(): Promise<Rest> {
-  loading ??= Promise.all([import('./rest'), loadSheets()]).then(
-    ([m]) => (rest = m),
+  loading ??= import('./rest').then(
+    (m) => (rest = m),
     (e: unknown) => {
       loading = undefined;
       throw e;

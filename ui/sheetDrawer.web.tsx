@@ -1,49 +1,38 @@
 // The browser's sheets (expo-router draws a sheet route in vaul's drawer) without vaul on the
 // first page: the bundler gives the router this module for vaul (metro.config.js), and vaul
-// itself, with the dialog code under it (some 35 kB gzipped), is fetched with the rest of the
-// app (ui/restLoad.web.ts). A sheet asked for before it has arrived opens once it has.
+// itself, with the dialog code under it (some 35 kB gzipped), comes with the rest of the app
+// (ui/rest.ts). A sheet asked for before that has arrived opens once it has.
 import { type ComponentProps, type ComponentType, useEffect, useState } from 'react';
+import type { Drawer as VaulDrawer } from 'vaul';
 
-type Vaul = typeof import('vaul');
-type Parts = Vaul['Drawer'];
+import { loadedRest, loadRest, type Rest } from './restLoad';
 
-let vaul: Vaul | undefined;
-let loading: Promise<Vaul> | undefined;
+type Parts = typeof VaulDrawer;
 
-/** Loads vaul once; a failed load (offline) is tried again on the next call. */
-export function loadSheets(): Promise<Vaul> {
-  loading ??= import('vaul').then(
-    (m) => (vaul = m),
-    (e: unknown) => {
-      loading = undefined;
-      throw e;
-    },
-  );
-  return loading;
-}
+const partsOf = (rest: Rest | undefined) => rest?.SheetDrawer as Parts | undefined;
 
 function Root(props: ComponentProps<Parts['Root']>) {
-  const [loaded, setLoaded] = useState(() => vaul);
+  const [parts, setParts] = useState(() => partsOf(loadedRest()));
   useEffect(() => {
-    if (loaded) return;
+    if (parts) return;
     let live = true;
-    loadSheets().then(
-      (m) => live && setLoaded(m),
+    loadRest().then(
+      (rest) => live && setParts(partsOf(rest)),
       () => {},
     );
     return () => {
       live = false;
     };
-  }, [loaded]);
-  if (!loaded) return null;
-  return <loaded.Drawer.Root {...props} />;
+  }, [parts]);
+  if (!parts) return null;
+  return <parts.Root {...props} />;
 }
 
-// Drawn only inside a Root, so vaul is there by then.
+// Drawn only inside a Root, so the drawer is there by then.
 type Props = Record<string, unknown>;
 function part(name: 'Portal' | 'Overlay' | 'Content' | 'Title' | 'Description') {
   function Part(props: Props) {
-    const Shown = vaul!.Drawer[name] as unknown as ComponentType<Props>;
+    const Shown = partsOf(loadedRest())![name] as unknown as ComponentType<Props>;
     return <Shown {...props} />;
   }
   Part.displayName = `Drawer.${name}`;

@@ -1,0 +1,2 @@
+// The phone's sheets are native screens: no drawer to load.
+export const SheetDrawer = undefined;
