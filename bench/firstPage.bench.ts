@@ -1,7 +1,9 @@
 // The first page of the web export (`npm run export:web` first) in Chromium with a fresh
 // profile each load: when "Get started" can be pressed, at 1x and at 4x CPU throttling
-// (CDP Emulation.setCPUThrottlingRate), and what the page fetched and ran before that.
-// Medians of several loads; the goals are printed beside the figures.
+// (CDP Emulation.setCPUThrottlingRate), and what the page fetched and ran before that, and
+// when the rest of the app (ui/rest.ts, fetched once the first screen has been painted)
+// arrived: after the button could be pressed, or bench/size.ts would be wrong to leave it
+// out of the first page. Medians of several loads; the goals are printed beside the figures.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -24,7 +26,11 @@ interface Load {
   longTasks: number;
   /** Time between the last script's arrival and the press becoming possible. */
   afterScripts: number;
+  /** When the rest of the app arrived, from the press becoming possible (negative: before). */
+  restAfter: number;
 }
+
+const REST = /\/rest-[0-9a-f]+\.js$/;
 
 // Runs in the page before its own scripts: notes the first frame in which the button
 // exists, is visible and is what a tap at its centre would hit.
@@ -59,21 +65,27 @@ async function load(browser: Browser, rate: number): Promise<Load> {
       timeout: 30_000,
       polling: 50,
     });
-    return await page.evaluate(() => {
+    const rest = (re: string) =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find(
+        (r) => new RegExp(re).test(r.name) && r.responseEnd > 0,
+      );
+    await page.waitForFunction(rest, REST.source, { timeout: 30_000, polling: 50 });
+    return await page.evaluate((re) => {
       const w = window as unknown as { __clickable: number; __long: [number, number][] };
       const t = w.__clickable;
-      const js = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
-        (r) => r.name.endsWith('.js') && r.responseEnd <= t,
-      );
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const js = entries.filter((r) => r.name.endsWith('.js') && r.responseEnd <= t);
       const last = Math.max(0, ...js.map((r) => r.responseEnd));
+      const arrived = entries.find((r) => new RegExp(re).test(r.name))!.responseEnd;
       return {
         clickable: t,
         scripts: js.length,
         scriptBytes: js.reduce((s, r) => s + r.decodedBodySize, 0),
         longTasks: w.__long.filter(([s]) => s < t).reduce((s, [, d]) => s + d, 0),
         afterScripts: t - last,
+        restAfter: arrived - t,
       };
-    });
+    }, REST.source);
   } finally {
     await context.close();
   }
@@ -107,7 +119,9 @@ group({
         console.log(
           `  ${rate}x CPU: clickable after ${t.toFixed(0)} ms (goal ≤${goal} ms: ${t <= goal ? 'met' : 'NOT met'}); ` +
             `${m('scripts')} scripts (${(m('scriptBytes') / 1000).toFixed(0)} kB) before it, ` +
-            `${m('longTasks').toFixed(0)} ms of long tasks, ${m('afterScripts').toFixed(0)} ms after the last script arrived`,
+            `${m('longTasks').toFixed(0)} ms of long tasks, ${m('afterScripts').toFixed(0)} ms after the last script arrived; ` +
+            `the rest of the app arrived ${m('restAfter').toFixed(0)} ms after it ` +
+            `(${loads.every((l) => l.restAfter > 0) ? 'every load' : 'NOT every load'})`,
         );
       }
     } finally {

@@ -1,8 +1,11 @@
 // `npm run size` (after `npm run export:web`): the web export's scripts, raw and gzipped,
 // and what the first page loads before "Get started" (or the lock screen's "Unlock") can be
 // pressed: the scripts of "/" and of the welcome screen, which the app fetches as soon as
-// it runs (ui/warmRoutes.web.ts; the lock screen is part of the root layout). The rest
-// load once the page is idle.
+// it runs (ui/firstScreen.web.ts; the lock screen is part of the root layout). The rest of
+// the app (every other screen and the engine, ui/rest.ts) is fetched once the first screen
+// has been painted (ui/restAfterDraw.ts): it is shown on a line of its own and kept out of
+// the first page, which the first-page benchmark and the late-load journey hold to (the
+// buttons can be pressed before it arrives). The others load once the page is idle.
 // The run fails when the first page or its main script (the app's entry, the last script a
 // page loads) outgrows its budget, so a change that pulls a library into it is seen at
 // once; the goal for the first page is printed beside its figure.
@@ -14,8 +17,10 @@ const DIST = process.env.DIST ?? 'dist';
 const SCRIPTS = join(DIST, '_expo', 'static', 'js', 'web');
 /** The pages whose scripts the first page loads before it can be used. */
 const FIRST_PAGE = ['index.html', 'welcome.html'];
+/** The script the first screens fetch once they have been painted. */
+const AFTER_FIRST = /^rest-[0-9a-f]+\.js$/;
 /** Budgets, raw and gzipped bytes: what stands today with a little room, so growth fails. */
-const BUDGET = { main: { raw: 1_400_000, gzip: 350_000 }, first: { raw: 1_900_000, gzip: 520_000 } };
+const BUDGET = { main: { raw: 1_350_000, gzip: 350_000 }, first: { raw: 1_480_000, gzip: 395_000 } };
 /** Goal for the welcome and lock screens' scripts in all, gzipped. */
 const FIRST_GOAL_GZIP = 400_000;
 
@@ -56,7 +61,14 @@ function main(): number {
   const sizes = files.map(sizeOf).sort((a, b) => b.raw - a.raw);
   console.log(`${'raw'.padStart(10)} ${'gzip'.padStart(10)}  script`);
   for (const s of sizes) {
-    const role = s.file === main ? '  (main)' : first.has(s.file) ? '  (first page)' : '';
+    const role =
+      s.file === main
+        ? '  (main)'
+        : first.has(s.file)
+          ? '  (first page)'
+          : AFTER_FIRST.test(s.file)
+            ? '  (after the first screen)'
+            : '';
     console.log(`${kb(s.raw)} ${kb(s.gzip)}  ${s.file}${role}`);
   }
   const sum = (list: Size[], k: 'raw' | 'gzip') => list.reduce((t, s) => t + s[k], 0);
@@ -66,6 +78,12 @@ function main(): number {
   console.log(
     `${kb(sum(firstSizes, 'raw'))} ${kb(firstGzip)}  first page, ${firstSizes.length} scripts (${goal})`,
   );
+  const after = sizes.filter((s) => AFTER_FIRST.test(s.file) && !first.has(s.file));
+  if (after.length !== 1) {
+    console.error('The rest of the app (rest-*.js) is not one script of its own.');
+    return 1;
+  }
+  console.log(`${kb(after[0].raw)} ${kb(after[0].gzip)}  loads after the first screen: ${after[0].file}`);
   console.log(`${kb(sum(sizes, 'raw'))} ${kb(sum(sizes, 'gzip'))}  all ${sizes.length} scripts`);
   const m = sizes.find((s) => s.file === main)!;
   let failed = 0;
