@@ -8,6 +8,8 @@ import { quickSend, WINDOW_MS } from '../core/quickSend';
 import { getState, hydrate, setState } from '../core/store';
 import type { UnlockedWallet } from '../core/walletKey';
 import { LockScreen } from './LockScreen';
+import { loadedRest, loadRest, type Rest } from './restLoad';
+import { REST_FAILED } from './restScreen';
 
 const mockUnlock = jest.fn();
 jest.mock('../core/walletKey', () => ({
@@ -20,6 +22,12 @@ jest.mock('./engine', () => ({
   afterUnlock: (w: unknown) => mockAfterUnlock(w),
   refresh: () => mockRefresh(),
 }));
+
+// The rest of the app is at hand on the phone; the browser fetches it, which a test plays here.
+jest.mock('./restLoad', () => {
+  const actual = jest.requireActual('./restLoad');
+  return { ...actual, loadedRest: jest.fn(actual.loadedRest), loadRest: jest.fn(actual.loadRest) };
+});
 
 const WALLET = { address: '0x' + '1'.repeat(40), ovrinId: 'ann.ovrin.xyz', credentialId: 'cred-1' };
 
@@ -104,6 +112,35 @@ describe('LockScreen', () => {
     expect(getState().wallet).toEqual(WALLET);
     await act(async () => prompt.resolve(fakeUnlocked()));
     expect(screen.queryByTestId('button-spinner')).toBeNull();
+  });
+
+  it('while the rest of the app is on its way "Unlock" waits for it; a failed fetch says so and asks nothing', async () => {
+    const here = jest.requireActual<{ loadedRest: () => Rest }>('./restLoad').loadedRest();
+    const fetched = deferred<Rest>();
+    jest.mocked(loadedRest).mockReturnValue(undefined);
+    jest.mocked(loadRest).mockReturnValueOnce(fetched.promise).mockRejectedValueOnce(new Error('offline'));
+    try {
+      mockUnlock.mockResolvedValue(fakeUnlocked());
+      draw(true);
+      fireEvent.press(screen.getByRole('button', { name: 'Unlock' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Unlock' }));
+      expect(screen.getByTestId('button-spinner')).toBeTruthy();
+      expect(mockUnlock).not.toHaveBeenCalled();
+      await act(async () => fetched.resolve(here));
+      expect(mockUnlock).toHaveBeenCalledTimes(1);
+      expect(quickSend.get()).not.toBeNull();
+
+      quickSend.end();
+      fireEvent.press(screen.getByRole('button', { name: 'Unlock' }));
+      await waitFor(() => expect(screen.getByText(REST_FAILED)).toBeTruthy());
+      expect(mockUnlock).toHaveBeenCalledTimes(1);
+      expect(screen.queryByTestId('button-spinner')).toBeNull();
+    } finally {
+      jest
+        .mocked(loadedRest)
+        .mockReset()
+        .mockImplementation(() => here);
+    }
   });
 
   it('shows a failed unlock in a banner; a cancelled prompt clears it and shows none', async () => {

@@ -1,6 +1,6 @@
 // Stands between the user and a stored wallet: unlock with its passkey, or log out.
 import { router } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { quickSend } from '../core/quickSend';
@@ -16,15 +16,12 @@ export function LockScreen({ overApp }: { overApp: boolean }) {
   const wallet = useStore((s) => s.wallet);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>();
-  // A second tap before the first one's draw must not ask for the passkey again.
-  const running = useRef(false);
   useRestAfterDraw();
 
   if (!wallet) return null;
 
   async function unlock() {
-    if (!wallet || running.current) return;
-    running.current = true;
+    if (!wallet) return;
     setBusy(true);
     setError(undefined);
     try {
@@ -44,7 +41,6 @@ export function LockScreen({ overApp }: { overApp: boolean }) {
         setError(rest.passkeyError(e));
       }
     } finally {
-      running.current = false;
       setBusy(false);
     }
   }
