@@ -1,7 +1,9 @@
 // The six chains the wallet names, defined from the values of viem's own definitions.
 // Importing them from viem's chain list would carry every chain viem knows into the
 // bundle; a test holds these to viem's values.
-import { defineChain } from 'viem';
+// From viem/utils, not viem's root: the app's start-up imports this module, and the root's
+// index would bring into the first script every part of viem used anywhere in the app.
+import { defineChain } from 'viem/utils';
 
 const ETH = { name: 'Ether', symbol: 'ETH', decimals: 18 } as const;
 const MULTICALL3 = '0xcA11bde05977b3631167028862bE2a173976CA11';

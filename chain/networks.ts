@@ -2,7 +2,10 @@
 // the fee recipient and the chains funds are bridged from. Constants only; the
 // deployment-specific values are build settings (EXPO_PUBLIC_* read at build time),
 // whose defaults are placeholders for a local stand-in deployment.
-import { getAddress, type Address, type Chain } from 'viem';
+import type { Address, Chain } from 'viem';
+// From viem/utils, not viem's root: the app's start-up imports this module, and the root's
+// index would bring into the first script every part of viem used anywhere in the app.
+import { getAddress } from 'viem/utils';
 
 import { arbitrum, base, ethereum, monad, monadTestnet, polygon } from './chains';
 
