@@ -76,3 +76,27 @@ test('the lock standing alone after the token is refused', async ({ page }) => {
   await expect(page.getByTestId('dock')).toHaveCount(0);
   await shot(page, 'lock', 'alone');
 });
+
+test('the lock and a screen when the rest of the app cannot be fetched', async ({ page }) => {
+  const passkey = await addPasskey(page);
+  await page.route(/\/_expo\/static\/js\/web\/rest-[0-9a-f]+\.js$/, (route) =>
+    route.abort('internetdisconnected'),
+  );
+  await page.goto('/');
+  await button(page, 'Get started').click();
+  await expect(button(page, 'Try again')).toBeVisible();
+  await shot(page, 'create', 'cannot-load');
+
+  await page.unrouteAll();
+  await button(page, 'Try again').click();
+  await button(page, 'Create passkey').click();
+  await expect(page.getByText('Your Ovrin ID', { exact: true })).toBeVisible({ timeout: 30_000 });
+  await page.route(/\/_expo\/static\/js\/web\/rest-[0-9a-f]+\.js$/, (route) =>
+    route.abort('internetdisconnected'),
+  );
+  await page.reload();
+  await button(page, 'Unlock').click();
+  await expect(page.getByText(/could not load/)).toBeVisible();
+  await shot(page, 'lock', 'cannot-load');
+  expect(passkey.prompts).toEqual(['create']);
+});

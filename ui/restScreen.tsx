@@ -1,8 +1,8 @@
 // A route whose screen is in the rest of the app (ui/rest.ts): drawn as soon as that has
-// loaded, at once when it already has. Until then the page's background stands; a failed
-// load says so and offers to try again.
+// loaded, at once when it already has. Until then a spinner on the page's background; a
+// failed load says so and offers to try again.
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { Button, Screen, T } from './kit';
 import { loadedRest, loadRest, type Rest } from './restLoad';
@@ -33,7 +33,12 @@ function RestScreen({ name }: { name: RestScreenName }) {
     const Shown = rest.screens[name];
     return <Shown />;
   }
-  if (!failed) return <View style={s.fill} />;
+  if (!failed)
+    return (
+      <View style={[s.fill, s.middle]}>
+        <ActivityIndicator color={c.accent} />
+      </View>
+    );
   return (
     <Screen>
       <View style={s.middle}>
