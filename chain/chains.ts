@@ -1,9 +1,17 @@
 // The six chains the wallet names, defined from the values of viem's own definitions.
 // Importing them from viem's chain list would carry every chain viem knows into the
 // bundle; a test holds these to viem's values.
-// From viem/utils, not viem's root: the app's start-up imports this module, and the root's
-// index would bring into the first script every part of viem used anywhere in the app.
-import { defineChain } from 'viem/utils';
+import type { Chain } from 'viem';
+
+// What viem's defineChain makes of a chain, but for its extend(), which the app never uses:
+// the app's start-up reads these, and viem's function, taken from any of its indexes, brought
+// 12 kB gzipped of viem into the browser's first script.
+const defineChain = <const C extends Chain>(chain: C) => ({
+  formatters: undefined,
+  fees: undefined,
+  serializers: undefined,
+  ...chain,
+});
 
 const ETH = { name: 'Ether', symbol: 'ETH', decimals: 18 } as const;
 const MULTICALL3 = '0xcA11bde05977b3631167028862bE2a173976CA11';

@@ -3,10 +3,8 @@
 // deployment-specific values are build settings (EXPO_PUBLIC_* read at build time),
 // whose defaults are placeholders for a local stand-in deployment.
 import type { Address, Chain } from 'viem';
-// From viem/utils, not viem's root: the app's start-up imports this module, and the root's
-// index would bring into the first script every part of viem used anywhere in the app.
-import { getAddress } from 'viem/utils';
 
+import { getAddress } from './address';
 import { arbitrum, base, ethereum, monad, monadTestnet, polygon } from './chains';
 
 /** The wallet's two networks. */

@@ -2,10 +2,7 @@
 // public and the private-balance commands have separate writers and readers; the two
 // readers never accept one text ("SIG" takes two words after it in one, three in the
 // other).
-// From viem/utils, not viem's root: the app's start-up imports this module, and the root's
-// index would bring into the first script every part of viem used anywhere in the app.
-import { isAddress } from 'viem/utils';
-
+import { isAddress } from '../chain/address';
 import { ovrinId, parseOvrinId } from '../chain/ovrinId';
 import { isPhone } from '../chain/phone';
 import { isPrivateAddress } from '../chain/privateAddress';

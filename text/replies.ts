@@ -3,10 +3,8 @@
 // throws: a line is a reply only when every value in it has its one written form,
 // so nothing half-read reaches the store.
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
-// From viem/utils, not viem's root: the app's start-up imports this module, and the root's
-// index would bring into the first script every part of viem used anywhere in the app.
-import { getAddress, isAddress } from 'viem/utils';
 
+import { getAddress, isAddress } from '../chain/address';
 import { CTK_DECIMALS } from '../chain/networks';
 import { oneSegment } from './gsm7';
 import {
