@@ -20,7 +20,7 @@ const FIRST_PAGE = ['index.html', 'welcome.html'];
 /** The script the first screens fetch once they have been painted. */
 const AFTER_FIRST = /^rest-[0-9a-f]+\.js$/;
 /** Budgets, raw and gzipped bytes: what stands today with a little room, so growth fails. */
-const BUDGET = { main: { raw: 1_350_000, gzip: 350_000 }, first: { raw: 1_480_000, gzip: 395_000 } };
+const BUDGET = { main: { raw: 1_230_000, gzip: 325_000 }, first: { raw: 1_380_000, gzip: 370_000 } };
 /** Goal for the welcome and lock screens' scripts in all, gzipped. */
 const FIRST_GOAL_GZIP = 400_000;
 
