@@ -1,5 +1,6 @@
 // The first page of the web export (`npm run export:web` first) in Chromium with a fresh
-// profile each load: when "Get started" can be pressed, at 1x and at 4x CPU throttling
+// profile each load: when "Get started" (and, over a stored wallet, the lock's "Unlock") can
+// be pressed, at 1x and at 4x CPU throttling
 // (CDP Emulation.setCPUThrottlingRate), and what the page fetched and ran before that, and
 // when the rest of the app (ui/rest.ts, fetched once the first screen has been painted)
 // arrived: after the button could be pressed, or bench/size.ts would be wrong to leave it
@@ -32,9 +33,21 @@ interface Load {
 
 const REST = /\/rest-[0-9a-f]+\.js$/;
 
+/** The two first screens: welcome on a fresh profile, the lock over a stored wallet. */
+const SCREENS = [
+  { button: 'Get started', saved: undefined },
+  {
+    button: 'Unlock',
+    saved: JSON.stringify({
+      wallet: { address: `0x${'1'.repeat(40)}`, ovrinId: 'ann.ovrin.localhost', credentialId: 'cred-1' },
+    }),
+  },
+] as const;
+
 // Runs in the page before its own scripts: notes the first frame in which the button
 // exists, is visible and is what a tap at its centre would hit.
-const WATCH = `(() => {
+const watch = (button: string, saved: string | undefined) => `(() => {
+  ${saved ? `localStorage.setItem('ovrin:state:v1', ${JSON.stringify(saved)});` : ''}
   window.__long = [];
   try {
     new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__long.push([e.startTime, e.duration]); })
@@ -42,7 +55,7 @@ const WATCH = `(() => {
   } catch {}
   const look = () => {
     for (const el of document.querySelectorAll('[role="button"], button')) {
-      if (el.textContent.trim() !== 'Get started') continue;
+      if (el.textContent.trim() !== ${JSON.stringify(button)}) continue;
       const r = el.getBoundingClientRect();
       if (r.width === 0 || r.height === 0) continue;
       const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
@@ -53,13 +66,13 @@ const WATCH = `(() => {
   requestAnimationFrame(look);
 })();`;
 
-async function load(browser: Browser, rate: number): Promise<Load> {
+async function load(browser: Browser, rate: number, screen: (typeof SCREENS)[number]): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    await page.addInitScript(WATCH);
+    await page.addInitScript(watch(screen.button, screen.saved));
     await page.goto(`http://localhost:${PORT}/`);
     await page.waitForFunction(() => (window as { __clickable?: number }).__clickable, undefined, {
       timeout: 30_000,
@@ -97,7 +110,8 @@ const median = (xs: number[]) => {
 };
 
 group({
-  title: 'first page: "Get started" clickable in Chromium, fresh profile each load',
+  title:
+    'first page: "Get started" (and the lock\'s "Unlock") clickable in Chromium, fresh profile each load',
   unavailable: () =>
     !findChromium()
       ? NO_CHROMIUM
@@ -109,21 +123,22 @@ group({
     const server = await serveStatic(DIST, PORT);
     const browser = await chromium.launch({ executablePath: findChromium(), args: [...JOURNEY_ARGS] });
     try {
-      for (const rate of [1, 4]) {
-        await load(browser, rate); // the server's and the browser's own first time
-        const loads: Load[] = [];
-        for (let i = 0; i < LOADS; i++) loads.push(await load(browser, rate));
-        const m = (k: keyof Load) => median(loads.map((l) => l[k]));
-        const t = m('clickable');
-        const goal = GOAL_MS[rate];
-        console.log(
-          `  ${rate}x CPU: clickable after ${t.toFixed(0)} ms (goal ≤${goal} ms: ${t <= goal ? 'met' : 'NOT met'}); ` +
-            `${m('scripts')} scripts (${(m('scriptBytes') / 1000).toFixed(0)} kB) before it, ` +
-            `${m('longTasks').toFixed(0)} ms of long tasks, ${m('afterScripts').toFixed(0)} ms after the last script arrived; ` +
-            `the rest of the app arrived ${m('restAfter').toFixed(0)} ms after it ` +
-            `(${loads.every((l) => l.restAfter > 0) ? 'every load' : 'NOT every load'})`,
-        );
-      }
+      for (const screen of SCREENS)
+        for (const rate of [1, 4]) {
+          await load(browser, rate, screen); // the server's and the browser's own first time
+          const loads: Load[] = [];
+          for (let i = 0; i < LOADS; i++) loads.push(await load(browser, rate, screen));
+          const m = (k: keyof Load) => median(loads.map((l) => l[k]));
+          const t = m('clickable');
+          const goal = GOAL_MS[rate];
+          console.log(
+            `  "${screen.button}", ${rate}x CPU: clickable after ${t.toFixed(0)} ms (goal ≤${goal} ms: ${t <= goal ? 'met' : 'NOT met'}); ` +
+              `${m('scripts')} scripts (${(m('scriptBytes') / 1000).toFixed(0)} kB) before it, ` +
+              `${m('longTasks').toFixed(0)} ms of long tasks, ${m('afterScripts').toFixed(0)} ms after the last script arrived; ` +
+              `the rest of the app arrived ${m('restAfter').toFixed(0)} ms after it ` +
+              `(${loads.every((l) => l.restAfter > 0) ? 'every load' : 'NOT every load'})`,
+          );
+        }
     } finally {
       await browser.close();
       server.close();
