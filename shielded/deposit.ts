@@ -5,13 +5,19 @@ import { type Address, type Hex, bytesToHex, concatHex, hexToBytes, zeroAddress 
 import type { Owner } from './keys';
 import { keccak256Bytes } from '../chain/keccak';
 import { poseidon } from './poseidon';
+import { commitment, encryptNotesToSelf } from './note';
 import {
   type BuiltInput,
+  type BuiltOutput,
   type DummySeed,
+  type ExtData,
+  type ExternalValues,
   type Output,
   type PoolDomain,
   type Sealed,
   addDummies,
+  extDataHash,
+  publicAmount,
   randomDummySeed,
   seal,
   spendMessage,
@@ -44,18 +50,56 @@ export interface DepositParams {
   domain: PoolDomain;
 }
 
+// seal's outputs, commitments and external data for outputs that all go to the builder,
+// whose notes share their curve inversions (encryptNotesToSelf).
+function sealToSelf(
+  nk: bigint,
+  outputs: readonly Output[],
+  blindingOf: (i: number) => bigint,
+  ext: ExternalValues,
+): Sealed {
+  const outs = outputs.map((o, i): BuiltOutput => {
+    const blinding = blindingOf(i);
+    return { ...o, blinding, commitment: commitment(o.amount, o.to.ownerKey, blinding) };
+  });
+  const [enc1, enc2] = encryptNotesToSelf(outs, nk, outputs[0].to.viewSk!) as Hex[];
+  const extAmount = ext.extAmount ?? 0n;
+  const fee = ext.fee ?? 0n;
+  const extData: ExtData = {
+    recipient: ext.recipient ?? zeroAddress,
+    extAmount,
+    relayer: ext.relayer ?? zeroAddress,
+    fee,
+    deadline: BigInt(ext.deadline),
+    encryptedOutput1: enc1,
+    encryptedOutput2: enc2,
+  };
+  return {
+    outs,
+    extData,
+    extDataHash: extDataHash(extData, ext.domain),
+    publicAmount: publicAmount(extAmount, fee),
+  };
+}
+
 export function buildDeposit(p: DepositParams): BuiltDeposit {
   const fee = p.fee ?? 0n;
   const value = p.outputs.reduce((s, o) => s + o.amount, 0n) + fee;
   const nk = p.me.nk;
-  const sealed = seal(nk, p.outputs, (i) => poseidon([nk, p.seed, i]), {
+  const ext: ExternalValues = {
     recipient: zeroAddress,
     extAmount: value,
     relayer: p.relayer,
     fee,
     deadline: p.deadline,
     domain: p.domain,
-  });
+  };
+  const blindingOf = (i: number) => poseidon([nk, p.seed, i]);
+  // A deposit's outputs are the wallet's own notes, as signShield makes them.
+  const viewSk = p.outputs[0]?.to.viewSk;
+  const toSelf =
+    p.outputs.length === 2 && viewSk && p.outputs.every((o) => o.to.viewSk === viewSk && o.to.encPk);
+  const sealed = toSelf ? sealToSelf(nk, p.outputs, blindingOf, ext) : seal(nk, p.outputs, blindingOf, ext);
   const nonce = bytesToHex(
     keccak256Bytes(
       hexToBytes(
@@ -86,6 +130,59 @@ export const RECEIVE_WITH_AUTHORIZATION_TYPES = {
     { name: 'nonce', type: 'bytes32' },
   ],
 } as const;
+
+const DOMAIN_TYPE_HASH = keccak256Bytes(
+  utf8.encode('EIP712Domain(string name,string version,uint256 chainId,address verifyingContract)'),
+);
+const RECEIVE_TYPE_HASH = keccak256Bytes(
+  utf8.encode(
+    'ReceiveWithAuthorization(address from,address to,uint256 value,uint256 validAfter,uint256 validBefore,bytes32 nonce)',
+  ),
+);
+
+// One 32-byte ABI word at `at`: an unsigned integer, an address or 32 bytes.
+function putUint(out: Uint8Array, at: number, n: bigint, what: string): void {
+  if (n < 0n || n >> 256n !== 0n) throw new Error(`${what} is not a uint256`);
+  for (let i = at + 31; i >= at; i--, n >>= 8n) out[i] = Number(n & 0xffn);
+}
+
+function putBytes(out: Uint8Array, at: number, hex: string, size: number, what: string): void {
+  const bytes = /^0x[0-9a-fA-F]*$/.test(hex) && hex.length === 2 + 2 * size ? hexToBytes(hex as Hex) : null;
+  if (!bytes) throw new Error(`${what} is not ${size} bytes`);
+  out.set(bytes, at + 32 - size);
+}
+
+/**
+ * The EIP-712 digest of receiveAuth(token, chainId, m), what viem's hashTypedData gives
+ * for it, written out for this one type. Measured: viem's generic encoder took 85 µs on
+ * V8 and 2.6 ms under --jitless, most of a deposit there; this takes five Keccak blocks.
+ */
+export function receiveAuthDigest(
+  token: TokenDomain,
+  chainId: number | bigint,
+  m: { from: Address; to: Address; value: bigint; validBefore: number | bigint; nonce: Hex },
+): Uint8Array {
+  const domain = new Uint8Array(160);
+  domain.set(DOMAIN_TYPE_HASH, 0);
+  domain.set(keccak256Bytes(utf8.encode(token.name)), 32);
+  domain.set(keccak256Bytes(utf8.encode(token.version)), 64);
+  putUint(domain, 96, BigInt(chainId), 'chain id');
+  putBytes(domain, 128, token.address, 20, 'token address');
+  const struct = new Uint8Array(224);
+  struct.set(RECEIVE_TYPE_HASH, 0);
+  putBytes(struct, 32, m.from, 20, 'from');
+  putBytes(struct, 64, m.to, 20, 'to');
+  putUint(struct, 96, m.value, 'value');
+  // validAfter, 0, stays zero.
+  putUint(struct, 160, BigInt(m.validBefore), 'validBefore');
+  putBytes(struct, 192, m.nonce, 32, 'nonce');
+  const message = new Uint8Array(66);
+  message[0] = 0x19;
+  message[1] = 0x01;
+  message.set(keccak256Bytes(domain), 2);
+  message.set(keccak256Bytes(struct), 34);
+  return keccak256Bytes(message);
+}
 
 /** The EIP-712 typed data the account key signs to let the pool pull the deposit. */
 export function receiveAuth(

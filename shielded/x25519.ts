@@ -187,8 +187,8 @@ function baseTable(): Entry[][] {
   return table;
 }
 
-/** k · B as its u, for 0 < k < n (the base point has order n, below 2^253). */
-function timesBase(k: bigint): Uint8Array {
+/** k · B in extended coordinates, for 0 < k < n (the base point has order n, below 2^253). */
+function timesBasePoint(k: bigint): Extended {
   const t = baseTable();
   let acc = IDENTITY;
   // Signed base-16 digits in [−8, 8): with k < 2^253 the last carry stays inside 64 digits.
@@ -202,9 +202,32 @@ function timesBase(k: bigint): Uint8Array {
     if (digit > 0) acc = addEntry(acc, t[w][digit - 1], false);
     else if (digit < 0) acc = addEntry(acc, t[w][-digit - 1], true);
   }
-  const [, Y, Z] = acc;
-  // u = (1 + y) / (1 − y) = (Z + Y) / (Z − Y); y = 1 only at the identity, which 0 < k < n never gives.
+  return acc;
+}
+
+// u = (1 + y) / (1 − y) = (Z + Y) / (Z − Y); y = 1 only at the identity, which 0 < k < n never gives.
+function timesBase(k: bigint): Uint8Array {
+  const [, Y, Z] = timesBasePoint(k);
   return toBytes(red((Z + Y) * invert(red(Z + P - Y))));
+}
+
+/** The u of each k · B (0 < k < n), with one inversion for all: it costs a third of a product. */
+function timesBaseAll(ks: readonly bigint[]): Uint8Array[] {
+  const points = ks.map(timesBasePoint);
+  // Montgomery's trick: invert the product of the denominators, then peel them off one by one.
+  const below = points.map(([, Y, Z]) => red(Z + P - Y));
+  const prefix: bigint[] = new Array(points.length);
+  let acc = 1n;
+  for (let i = 0; i < points.length; i++) prefix[i] = acc = red(acc * below[i]);
+  let inv = invert(acc);
+  const out: Uint8Array[] = new Array(points.length);
+  for (let i = points.length - 1; i >= 0; i--) {
+    const oneOver = i > 0 ? red(inv * prefix[i - 1]) : inv;
+    inv = red(inv * below[i]);
+    const [, Y, Z] = points[i];
+    out[i] = toBytes(red((Z + Y) * oneOver));
+  }
+  return out;
 }
 
 /** The X25519 public key of a 32-byte secret key, the bytes x25519.getPublicKey gives. */
@@ -244,4 +267,29 @@ export function x25519SharedSecretWithOwn(secretKey: Uint8Array, ownSecretKey: U
     return x25519.getSharedSecret(secretKey, x25519.getPublicKey(ownSecretKey));
   // Both clamped scalars are below 2^255 and neither is a multiple of the prime n.
   return timesBase((clampedScalar(secretKey) * clampedScalar(ownSecretKey)) % ED.n);
+}
+
+/**
+ * For each 32-byte secret key, its public key and its shared secret with the public key
+ * of `ownSecretKey`: x25519PublicKey and x25519SharedSecretWithOwn of it, with one
+ * inversion for all of them. For the notes of a transaction to self.
+ */
+export function x25519PairsWithOwn(
+  secretKeys: readonly Uint8Array[],
+  ownSecretKey: Uint8Array,
+): { publicKey: Uint8Array; shared: Uint8Array }[] {
+  const is32 = (k: Uint8Array) => k instanceof Uint8Array && k.length === 32;
+  if (!is32(ownSecretKey) || !secretKeys.every(is32))
+    return secretKeys.map((k) => ({
+      publicKey: x25519PublicKey(k),
+      shared: x25519SharedSecretWithOwn(k, ownSecretKey),
+    }));
+  const own = clampedScalar(ownSecretKey);
+  const ks: bigint[] = [];
+  for (const sk of secretKeys) {
+    const k = clampedScalar(sk);
+    ks.push(k % ED.n, (k * own) % ED.n);
+  }
+  const us = timesBaseAll(ks);
+  return secretKeys.map((_, i) => ({ publicKey: us[2 * i], shared: us[2 * i + 1] }));
 }
