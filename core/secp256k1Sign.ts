@@ -9,7 +9,7 @@
 import { invert } from '@noble/curves/abstract/modular';
 import { secp256k1 } from '@noble/curves/secp256k1';
 
-import { hmacSha256 } from './hmacSha256';
+import { type Hmac, hmacSha256 } from './hmacSha256';
 import { wipe } from './wipe';
 
 const { n: N, Gx, Gy } = secp256k1.CURVE;
@@ -68,22 +68,6 @@ function add([X1, Y1, Z1]: Jacobian, [X2, Y2, Z2]: Jacobian): Jacobian {
   return [X3, Y3, red(red(Z1 * Z2) * H)];
 }
 
-// An affine (x2, y2) added; undefined where the two share an x (a doubling or the identity).
-function addAffine([X1, Y1, Z1]: Jacobian, x2: bigint, y2: bigint): Jacobian | undefined {
-  const Z1Z1 = red(Z1 * Z1);
-  const U2 = red(x2 * Z1Z1);
-  const S2 = red(red(y2 * Z1) * Z1Z1);
-  const H = U2 + P - X1;
-  if (H === P) return undefined;
-  const R = S2 + P - Y1;
-  const HH = red(H * H);
-  const HHH = red(H * HH);
-  const V = red(X1 * HH);
-  const X3 = red(red(R * R) + 3n * P - HHH - 2n * V);
-  const Y3 = red(red(R * (V + P - X3)) + P - red(Y1 * HHH));
-  return [X3, Y3, red(Z1 * H)];
-}
-
 const WINDOWS = 64;
 // Window w holds (2j + 1) · 16^w · G for j = 0..7, affine.
 let table: Affine[][] | undefined;
@@ -129,9 +113,14 @@ export function baseTableBuilt(): boolean {
  */
 function timesG(k: bigint): Affine | undefined {
   const t = baseTable();
+  const p = P;
+  const m = M256;
+  const fold = FOLD;
   const even = (k & 1n) === 0n;
   let e = even ? N - k : k;
-  let acc: Jacobian = [0n, 0n, 0n];
+  let X = 0n;
+  let Y = 0n;
+  let Z = 1n;
   for (let w = 0; w < WINDOWS; w++) {
     let digit: number;
     if (w < WINDOWS - 1) {
@@ -142,16 +131,69 @@ function timesG(k: bigint): Affine | undefined {
       digit = Number(e);
       if (digit < 1 || digit > 15) throw new Error('secp256k1: scalar out of range');
     }
-    const [x, y] = t[w][(Math.abs(digit) - 1) >> 1];
-    const yy = digit < 0 ? P - y : y;
-    if (w === 0) acc = [x, yy, 1n];
-    else {
-      const next = addAffine(acc, x, yy);
-      if (!next) return undefined;
-      acc = next;
+    const entry = t[w][(digit < 0 ? -digit - 1 : digit - 1) >> 1];
+    const x2 = entry[0];
+    const y2 = digit < 0 ? p - entry[1] : entry[1];
+    if (w === 0) {
+      X = x2;
+      Y = y2;
+      continue;
     }
+    // The affine entry added (madd for a = 0), red written out: without a JIT the calls
+    // cost a third of a product.
+    let ZZ = Z * Z;
+    ZZ = (ZZ & m) + fold * (ZZ >> 256n);
+    ZZ = (ZZ & m) + fold * (ZZ >> 256n);
+    if (ZZ >= p) ZZ -= p;
+    let U2 = x2 * ZZ;
+    U2 = (U2 & m) + fold * (U2 >> 256n);
+    U2 = (U2 & m) + fold * (U2 >> 256n);
+    if (U2 >= p) U2 -= p;
+    let S2 = y2 * Z;
+    S2 = (S2 & m) + fold * (S2 >> 256n);
+    S2 = (S2 & m) + fold * (S2 >> 256n);
+    S2 *= ZZ;
+    S2 = (S2 & m) + fold * (S2 >> 256n);
+    S2 = (S2 & m) + fold * (S2 >> 256n);
+    if (S2 >= p) S2 -= p;
+    const H = U2 + p - X;
+    // The same x: a doubling or the identity, which only the last window can meet.
+    if (H === p) return undefined;
+    const R = S2 + p - Y;
+    let HH = H * H;
+    HH = (HH & m) + fold * (HH >> 256n);
+    HH = (HH & m) + fold * (HH >> 256n);
+    if (HH >= p) HH -= p;
+    let HHH = H * HH;
+    HHH = (HHH & m) + fold * (HHH >> 256n);
+    HHH = (HHH & m) + fold * (HHH >> 256n);
+    if (HHH >= p) HHH -= p;
+    let V = X * HH;
+    V = (V & m) + fold * (V >> 256n);
+    V = (V & m) + fold * (V >> 256n);
+    if (V >= p) V -= p;
+    let X3 = R * R;
+    X3 = (X3 & m) + fold * (X3 >> 256n);
+    X3 = (X3 & m) + fold * (X3 >> 256n);
+    X3 += 3n * p - HHH - 2n * V;
+    while (X3 >= p) X3 -= p;
+    let Y3 = R * (V + p - X3);
+    Y3 = (Y3 & m) + fold * (Y3 >> 256n);
+    Y3 = (Y3 & m) + fold * (Y3 >> 256n);
+    let YH = Y * HHH;
+    YH = (YH & m) + fold * (YH >> 256n);
+    YH = (YH & m) + fold * (YH >> 256n);
+    if (YH >= p) YH -= p;
+    Y3 += p - YH;
+    while (Y3 >= p) Y3 -= p;
+    let Z3 = Z * H;
+    Z3 = (Z3 & m) + fold * (Z3 >> 256n);
+    Z3 = (Z3 & m) + fold * (Z3 >> 256n);
+    if (Z3 >= p) Z3 -= p;
+    X = X3;
+    Y = Y3;
+    Z = Z3;
   }
-  const [X, Y, Z] = acc;
   const zInv = invertP(Z);
   const zInv2 = red(zInv * zInv);
   const x = red(X * zInv2);
@@ -196,8 +238,12 @@ const ZERO_KEY = new Uint8Array(32);
  * the candidates for k in turn, as noble draws them. An HMAC keyed once serves every call
  * under that key, so a call hashes its message alone.
  */
+// RFC 6979's first key is all zeros: no secret, so its HMAC is keyed once per process.
+let zeroKeyMac: Hmac | undefined;
+
 function hmacDrbg(seed: Uint8Array) {
-  let mac = hmacSha256(ZERO_KEY);
+  zeroKeyMac ??= hmacSha256(ZERO_KEY);
+  let mac = zeroKeyMac;
   let v: Uint8Array = new Uint8Array(32).fill(1);
   let fresh = true;
   const step = () => {
@@ -208,7 +254,7 @@ function hmacDrbg(seed: Uint8Array) {
   const reseed = (extra: Uint8Array) => {
     for (const byte of extra.length ? [0, 1] : [0]) {
       const k = mac.mac(v, new Uint8Array([byte]), extra);
-      mac.end();
+      if (mac !== zeroKeyMac) mac.end();
       mac = hmacSha256(k);
       wipe(k);
       step();
@@ -223,7 +269,7 @@ function hmacDrbg(seed: Uint8Array) {
       return v;
     },
     end() {
-      mac.end();
+      if (mac !== zeroKeyMac) mac.end();
       wipe(v);
     },
   };

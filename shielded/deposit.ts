@@ -1,10 +1,12 @@
 // Deposits into the pool: all-dummy inputs, a positive external amount, and an
 // EIP-3009 authorisation of the token whose nonce binds this one deposit.
-import { type Address, type Hex, bytesToHex, concatHex, hexToBytes, zeroAddress } from 'viem';
+import { type Address, type Hex, bytesToHex, hexToBytes, zeroAddress } from 'viem';
 
 import type { Owner } from './keys';
 import { keccak256Bytes } from '../chain/keccak';
+import { bytesBE } from './fieldBytes';
 import { poseidon } from './poseidon';
+import { extDataHashBytes } from './extDataBytes';
 import { commitment, encryptNotesToSelf } from './note';
 import {
   type BuiltInput,
@@ -16,12 +18,10 @@ import {
   type PoolDomain,
   type Sealed,
   addDummies,
-  extDataHash,
   publicAmount,
   randomDummySeed,
   seal,
   spendMessage,
-  toFixedHex,
 } from './spend';
 
 const utf8 = new TextEncoder();
@@ -77,7 +77,7 @@ function sealToSelf(
   return {
     outs,
     extData,
-    extDataHash: extDataHash(extData, ext.domain),
+    extDataHash: extDataHashBytes(extData, ext.domain),
     publicAmount: publicAmount(extAmount, fee),
   };
 }
@@ -100,17 +100,11 @@ export function buildDeposit(p: DepositParams): BuiltDeposit {
   const toSelf =
     p.outputs.length === 2 && viewSk && p.outputs.every((o) => o.to.viewSk === viewSk && o.to.encPk);
   const sealed = toSelf ? sealToSelf(nk, p.outputs, blindingOf, ext) : seal(nk, p.outputs, blindingOf, ext);
-  const nonce = bytesToHex(
-    keccak256Bytes(
-      hexToBytes(
-        concatHex([
-          toFixedHex(sealed.extDataHash),
-          toFixedHex(sealed.outs[0].commitment),
-          toFixedHex(sealed.outs[1].commitment),
-        ]),
-      ),
-    ),
-  );
+  const words = new Uint8Array(96);
+  words.set(bytesBE(sealed.extDataHash, 32), 0);
+  words.set(bytesBE(sealed.outs[0].commitment, 32), 32);
+  words.set(bytesBE(sealed.outs[1].commitment, 32), 64);
+  const nonce = bytesToHex(keccak256Bytes(words));
   return { ...sealed, value, nonce };
 }
 

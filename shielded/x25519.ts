@@ -130,7 +130,6 @@ const HALF_W = 1 << (BITS - 1);
 const WINDOWS = Math.ceil(254 / BITS);
 const MASK = BigInt((1 << BITS) - 1);
 const BIG_BITS = BigInt(BITS);
-const IDENTITY: Extended = [0n, 1n, 1n, 0n];
 
 function add([X1, Y1, Z1, T1]: Extended, [X2, Y2, Z2, T2]: Extended): Extended {
   const A = red((Y1 + P - X1) * (Y2 + P - X2));
@@ -140,19 +139,6 @@ function add([X1, Y1, Z1, T1]: Extended, [X2, Y2, Z2, T2]: Extended): Extended {
   const E = B + P - A;
   const F = D + P - C;
   const G = D + C;
-  const H = B + A;
-  return [red(E * F), red(G * H), red(F * G), red(E * H)];
-}
-
-function addEntry([X1, Y1, Z1, T1]: Extended, [yp, ym, t2d]: Entry, negative: boolean): Extended {
-  // −(x, y) = (−x, y): y + x and y − x trade places and 2d·x·y changes sign.
-  const A = red((Y1 + P - X1) * (negative ? yp : ym));
-  const B = red((Y1 + X1) * (negative ? ym : yp));
-  const C = red(T1 * t2d);
-  const D = 2n * Z1;
-  const E = B + P - A;
-  const F = negative ? D + C : D + P - C;
-  const G = negative ? D + P - C : D + C;
   const H = B + A;
   return [red(E * F), red(G * H), red(F * G), red(E * H)];
 }
@@ -187,10 +173,19 @@ function baseTable(): Entry[][] {
   return table;
 }
 
-/** k · B in extended coordinates, for 0 < k < n (the base point has order n, below 2^253). */
+/**
+ * k · B in extended coordinates, for 0 < k < n (the base point has order n, below 2^253):
+ * addEntry written out over local variables with red inline. Measured: without a JIT the
+ * calls, the arrays and their destructuring took about a third of a product.
+ */
 function timesBasePoint(k: bigint): Extended {
   const t = baseTable();
-  let acc = IDENTITY;
+  const p = P;
+  const low = LOW_255;
+  let X = 0n;
+  let Y = 1n;
+  let Z = 1n;
+  let T = 0n;
   // Signed base-16 digits in [−8, 8): with k < 2^253 the last carry stays inside 64 digits.
   for (let w = 0; w < WINDOWS; w++) {
     let digit = Number(k & MASK);
@@ -199,10 +194,45 @@ function timesBasePoint(k: bigint): Extended {
       digit -= 2 * HALF_W;
       k += 1n;
     }
-    if (digit > 0) acc = addEntry(acc, t[w][digit - 1], false);
-    else if (digit < 0) acc = addEntry(acc, t[w][-digit - 1], true);
+    if (digit === 0) continue;
+    const negative = digit < 0;
+    const e = t[w][(negative ? -digit : digit) - 1];
+    // −(x, y) = (−x, y): y + x and y − x trade places and 2d·x·y changes sign.
+    let A = (Y + p - X) * (negative ? e[0] : e[1]);
+    A = (A & low) + 19n * (A >> 255n);
+    A = (A & low) + 19n * (A >> 255n);
+    if (A >= p) A -= p;
+    let B = (Y + X) * (negative ? e[1] : e[0]);
+    B = (B & low) + 19n * (B >> 255n);
+    B = (B & low) + 19n * (B >> 255n);
+    if (B >= p) B -= p;
+    let C = T * e[2];
+    C = (C & low) + 19n * (C >> 255n);
+    C = (C & low) + 19n * (C >> 255n);
+    if (C >= p) C -= p;
+    const D = 2n * Z;
+    const E = B + p - A;
+    const F = negative ? D + C : D + p - C;
+    const G = negative ? D + p - C : D + C;
+    const H = B + A;
+    X = E * F;
+    X = (X & low) + 19n * (X >> 255n);
+    X = (X & low) + 19n * (X >> 255n);
+    if (X >= p) X -= p;
+    Y = G * H;
+    Y = (Y & low) + 19n * (Y >> 255n);
+    Y = (Y & low) + 19n * (Y >> 255n);
+    if (Y >= p) Y -= p;
+    Z = F * G;
+    Z = (Z & low) + 19n * (Z >> 255n);
+    Z = (Z & low) + 19n * (Z >> 255n);
+    if (Z >= p) Z -= p;
+    T = E * H;
+    T = (T & low) + 19n * (T >> 255n);
+    T = (T & low) + 19n * (T >> 255n);
+    if (T >= p) T -= p;
   }
-  return acc;
+  return [X, Y, Z, T];
 }
 
 // u = (1 + y) / (1 − y) = (Z + Y) / (Z − Y); y = 1 only at the identity, which 0 < k < n never gives.
