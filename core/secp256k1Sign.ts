@@ -6,10 +6,10 @@
 // and a product is 63 mixed additions with a reduction special to this prime.
 // Variable time like every big-integer operation of this app; the scalar's digits are
 // all odd, so a product always makes the same additions, whatever the nonce.
-import { invert } from '@noble/curves/abstract/modular';
 import { secp256k1 } from '@noble/curves/secp256k1';
 
 import { type Hmac, hmacSha256 } from './hmacSha256';
+import { modInverse } from './modInverse';
 import { wipe } from './wipe';
 
 const { n: N, Gx, Gy } = secp256k1.CURVE;
@@ -27,9 +27,9 @@ function red(x: bigint): bigint {
   return r >= P ? r - P : r;
 }
 
-// Euclid's inverse (noble's): faster than an exponentiation by p − 2 on V8, without a JIT
-// and on Hermes alike (12 against 35 µs, 14 against 49 µs, 81 against 130 µs).
-const invertP = (x: bigint) => invert(x, P);
+// Euclid's inverse: faster than an exponentiation by p − 2 on V8, without a JIT and on
+// Hermes alike (8 against 35 µs, 9 against 49 µs, 43 against 130 µs).
+const invertP = (x: bigint) => modInverse(x, P);
 
 // Jacobian points (X, Y, Z): x = X/Z², y = Y/Z³, every coordinate below p.
 type Jacobian = [bigint, bigint, bigint];
@@ -114,6 +114,8 @@ export function baseTableBuilt(): boolean {
 function timesG(k: bigint): Affine | undefined {
   const t = baseTable();
   const p = P;
+  const p2 = 2n * P;
+  const p6 = 6n * P;
   const m = M256;
   const fold = FOLD;
   const even = (k & 1n) === 0n;
@@ -139,62 +141,55 @@ function timesG(k: bigint): Affine | undefined {
       Y = y2;
       continue;
     }
-    // The affine entry added (madd for a = 0), red written out: without a JIT the calls
-    // cost a third of a product.
+    // The affine entry added (madd for a = 0) with the reductions written out: without a
+    // JIT their calls cost a third of a product. They are lazy: every value is kept below
+    // 2P (two folds, no comparison), differences made non-negative with multiples of P.
     let ZZ = Z * Z;
     ZZ = (ZZ & m) + fold * (ZZ >> 256n);
     ZZ = (ZZ & m) + fold * (ZZ >> 256n);
-    if (ZZ >= p) ZZ -= p;
     let U2 = x2 * ZZ;
     U2 = (U2 & m) + fold * (U2 >> 256n);
     U2 = (U2 & m) + fold * (U2 >> 256n);
-    if (U2 >= p) U2 -= p;
     let S2 = y2 * Z;
     S2 = (S2 & m) + fold * (S2 >> 256n);
     S2 = (S2 & m) + fold * (S2 >> 256n);
     S2 *= ZZ;
     S2 = (S2 & m) + fold * (S2 >> 256n);
     S2 = (S2 & m) + fold * (S2 >> 256n);
-    if (S2 >= p) S2 -= p;
-    const H = U2 + p - X;
-    // The same x: a doubling or the identity, which only the last window can meet.
-    if (H === p) return undefined;
-    const R = S2 + p - Y;
+    const H = U2 + p2 - X;
+    // The same x, a doubling or the identity: only the last window can meet it.
+    if (w === WINDOWS - 1 && H % p === 0n) return undefined;
+    const R = S2 + p2 - Y;
     let HH = H * H;
     HH = (HH & m) + fold * (HH >> 256n);
     HH = (HH & m) + fold * (HH >> 256n);
-    if (HH >= p) HH -= p;
     let HHH = H * HH;
     HHH = (HHH & m) + fold * (HHH >> 256n);
     HHH = (HHH & m) + fold * (HHH >> 256n);
-    if (HHH >= p) HHH -= p;
     let V = X * HH;
     V = (V & m) + fold * (V >> 256n);
     V = (V & m) + fold * (V >> 256n);
-    if (V >= p) V -= p;
     let X3 = R * R;
     X3 = (X3 & m) + fold * (X3 >> 256n);
     X3 = (X3 & m) + fold * (X3 >> 256n);
-    X3 += 3n * p - HHH - 2n * V;
-    while (X3 >= p) X3 -= p;
-    let Y3 = R * (V + p - X3);
+    X3 += p6 - HHH - 2n * V;
+    X3 = (X3 & m) + fold * (X3 >> 256n);
+    let Y3 = R * (V + p2 - X3);
     Y3 = (Y3 & m) + fold * (Y3 >> 256n);
     Y3 = (Y3 & m) + fold * (Y3 >> 256n);
     let YH = Y * HHH;
     YH = (YH & m) + fold * (YH >> 256n);
     YH = (YH & m) + fold * (YH >> 256n);
-    if (YH >= p) YH -= p;
-    Y3 += p - YH;
-    while (Y3 >= p) Y3 -= p;
+    Y3 += p2 - YH;
+    Y3 = (Y3 & m) + fold * (Y3 >> 256n);
     let Z3 = Z * H;
     Z3 = (Z3 & m) + fold * (Z3 >> 256n);
     Z3 = (Z3 & m) + fold * (Z3 >> 256n);
-    if (Z3 >= p) Z3 -= p;
     X = X3;
     Y = Y3;
     Z = Z3;
   }
-  const zInv = invertP(Z);
+  const zInv = invertP(red(Z));
   const zInv2 = red(zInv * zInv);
   const x = red(X * zInv2);
   const y = red(red(Y * zInv2) * zInv);
@@ -308,7 +303,7 @@ export function signDigest(digest: Uint8Array, privateKey: Uint8Array): Recovera
       }
       const r = q[0] % N;
       if (r === 0n) continue;
-      const s = (invert(k, N) * ((m + r * d) % N)) % N;
+      const s = (modInverse(k, N) * ((m + r * d) % N)) % N;
       if (s === 0n) continue;
       let recovery = (q[0] === r ? 0 : 2) | Number(q[1] & 1n);
       let low = s;

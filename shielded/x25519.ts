@@ -11,6 +11,7 @@
 import { ed25519, x25519 } from '@noble/curves/ed25519.js';
 
 import { fromLE } from './fieldBytes';
+import { modInverse } from '../core/modInverse';
 import { wipe } from '../core/wipe';
 
 const ED = ed25519.CURVE;
@@ -39,26 +40,10 @@ function red(x: bigint): bigint {
   return r >= P ? r - P : r;
 }
 
-// z^(p − 2) by products and folds: no division, which Hermes does slowly.
-function invert(z: bigint): bigint {
-  const sq = (x: bigint, n: number) => {
-    for (let i = 0; i < n; i++) x = red(x * x);
-    return x;
-  };
-  // The addition chain of curve25519's reference code.
-  const z2 = red(z * z);
-  const z9 = red(sq(z2, 2) * z);
-  const z11 = red(z9 * z2);
-  const z2_5_0 = red(red(z11 * z11) * z9);
-  const z2_10_0 = red(sq(z2_5_0, 5) * z2_5_0);
-  const z2_20_0 = red(sq(z2_10_0, 10) * z2_10_0);
-  const z2_40_0 = red(sq(z2_20_0, 20) * z2_20_0);
-  const z2_50_0 = red(sq(z2_40_0, 10) * z2_10_0);
-  const z2_100_0 = red(sq(z2_50_0, 50) * z2_50_0);
-  const z2_200_0 = red(sq(z2_100_0, 100) * z2_100_0);
-  const z2_250_0 = red(sq(z2_200_0, 50) * z2_50_0);
-  return red(sq(z2_250_0, 5) * z11);
-}
+// 1/z for z ≠ 0 by Euclid's algorithm: measured faster than z^(p − 2) by products and
+// folds on V8 (8 against 35 µs), without a JIT (9 against 49 µs) and on Hermes (43
+// against 130 µs), its divisions notwithstanding.
+const invert = (z: bigint): bigint => modInverse(z, P);
 
 function toBytes(u: bigint): Uint8Array {
   const out = new Uint8Array(32);
@@ -174,13 +159,17 @@ function baseTable(): Entry[][] {
 }
 
 /**
- * k · B in extended coordinates, for 0 < k < n (the base point has order n, below 2^253):
- * addEntry written out over local variables with red inline. Measured: without a JIT the
- * calls, the arrays and their destructuring took about a third of a product.
+ * k · B in extended coordinates, for 0 < k < n (the base point has order n, below 2^253),
+ * each coordinate below 2P but not reduced further. addEntry is written out over local
+ * variables with the reductions inline: without a JIT the calls, the arrays and their
+ * destructuring took about a third of a product. The reductions are lazy: A, B and C
+ * are folded once (below 2^262), the sums and differences kept non-negative with 128P,
+ * and the new coordinates folded twice without the last comparison (below 2^255 + 2^25).
  */
 function timesBasePoint(k: bigint): Extended {
   const t = baseTable();
-  const p = P;
+  const p2 = 2n * P;
+  const p128 = 128n * P;
   const low = LOW_255;
   let X = 0n;
   let Y = 1n;
@@ -198,39 +187,29 @@ function timesBasePoint(k: bigint): Extended {
     const negative = digit < 0;
     const e = t[w][(negative ? -digit : digit) - 1];
     // −(x, y) = (−x, y): y + x and y − x trade places and 2d·x·y changes sign.
-    let A = (Y + p - X) * (negative ? e[0] : e[1]);
+    let A = (Y + p2 - X) * (negative ? e[0] : e[1]);
     A = (A & low) + 19n * (A >> 255n);
-    A = (A & low) + 19n * (A >> 255n);
-    if (A >= p) A -= p;
     let B = (Y + X) * (negative ? e[1] : e[0]);
     B = (B & low) + 19n * (B >> 255n);
-    B = (B & low) + 19n * (B >> 255n);
-    if (B >= p) B -= p;
     let C = T * e[2];
     C = (C & low) + 19n * (C >> 255n);
-    C = (C & low) + 19n * (C >> 255n);
-    if (C >= p) C -= p;
     const D = 2n * Z;
-    const E = B + p - A;
-    const F = negative ? D + C : D + p - C;
-    const G = negative ? D + p - C : D + C;
+    const E = B + p128 - A;
+    const F = negative ? D + C : D + p128 - C;
+    const G = negative ? D + p128 - C : D + C;
     const H = B + A;
     X = E * F;
     X = (X & low) + 19n * (X >> 255n);
     X = (X & low) + 19n * (X >> 255n);
-    if (X >= p) X -= p;
     Y = G * H;
     Y = (Y & low) + 19n * (Y >> 255n);
     Y = (Y & low) + 19n * (Y >> 255n);
-    if (Y >= p) Y -= p;
     Z = F * G;
     Z = (Z & low) + 19n * (Z >> 255n);
     Z = (Z & low) + 19n * (Z >> 255n);
-    if (Z >= p) Z -= p;
     T = E * H;
     T = (T & low) + 19n * (T >> 255n);
     T = (T & low) + 19n * (T >> 255n);
-    if (T >= p) T -= p;
   }
   return [X, Y, Z, T];
 }
@@ -238,14 +217,14 @@ function timesBasePoint(k: bigint): Extended {
 // u = (1 + y) / (1 − y) = (Z + Y) / (Z − Y); y = 1 only at the identity, which 0 < k < n never gives.
 function timesBase(k: bigint): Uint8Array {
   const [, Y, Z] = timesBasePoint(k);
-  return toBytes(red((Z + Y) * invert(red(Z + P - Y))));
+  return toBytes(red((Z + Y) * invert(red(Z + 2n * P - Y))));
 }
 
 /** The u of each k · B (0 < k < n), with one inversion for all: it costs a third of a product. */
 function timesBaseAll(ks: readonly bigint[]): Uint8Array[] {
   const points = ks.map(timesBasePoint);
   // Montgomery's trick: invert the product of the denominators, then peel them off one by one.
-  const below = points.map(([, Y, Z]) => red(Z + P - Y));
+  const below = points.map(([, Y, Z]) => red(Z + 2n * P - Y));
   const prefix: bigint[] = new Array(points.length);
   let acc = 1n;
   for (let i = 0; i < points.length; i++) prefix[i] = acc = red(acc * below[i]);
