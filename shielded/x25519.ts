@@ -4,10 +4,10 @@
 //
 // A public key is the clamped scalar times the base point, taken on ed25519 (the same
 // curve) with a table of the base point's multiples built here on first use and mapped to
-// u = (1 + y) / (1 − y). Measured: the table builds in about 7 ms on Hermes (5 ms on a
+// u = (1 + y) / (1 − y). Measured: the table builds in about 12 ms on Hermes (7 ms on a
 // cold V8), where noble's own ed25519 tables took about 46 ms on V8 (far longer on
 // Hermes) and the first private operation of a process paid for them; a product from it
-// takes 0.4 ms on Hermes and 0.19 ms on V8, where the ladder takes 1.5 ms and 0.5 ms.
+// takes about 0.35 ms on Hermes and 0.06 ms on V8, where the ladder takes 1.5 ms and 0.5 ms.
 import { ed25519, x25519 } from '@noble/curves/ed25519.js';
 
 import { fromLE } from './fieldBytes';
@@ -108,9 +108,11 @@ type Extended = [bigint, bigint, bigint, bigint];
 type Entry = [bigint, bigint, bigint];
 
 const D2 = (2n * ED.d) % P;
-// 4-bit windows: wider ones (5, 6 bits) save a few per cent a product on V8 and Hermes
-// but take 1.5 to 2.5 times as long to build, which the first private operation pays.
-const BITS = 4;
+// 5-bit windows, measured for the two notes of a deposit (four products): against 4 bits,
+// a fifth less per product on V8, without a JIT and on Hermes, for a table that takes
+// 1.8 ms more to build on a cold V8 (6.7 ms) and 3 ms more on Hermes (12 ms); 6 bits
+// save a tenth more and cost twice that again, which the first private operation pays.
+const BITS = 5;
 const HALF_W = 1 << (BITS - 1);
 const WINDOWS = Math.ceil(254 / BITS);
 const MASK = BigInt((1 << BITS) - 1);
@@ -130,8 +132,8 @@ function add([X1, Y1, Z1, T1]: Extended, [X2, Y2, Z2, T2]: Extended): Extended {
 
 let table: Entry[][] | undefined;
 
-// Window w holds j · 16^w · B for j = 1..8; the Z of all 512 points are inverted at once:
-// about 7 ms on Hermes and 5 ms on a cold V8, once per process.
+// Window w holds j · 32^w · B for j = 1..16; the Z of all 816 points are inverted at once,
+// once per process.
 function baseTable(): Entry[][] {
   if (table) return table;
   const points: Extended[] = [];
@@ -175,7 +177,7 @@ function timesBasePoint(k: bigint): Extended {
   let Y = 1n;
   let Z = 1n;
   let T = 0n;
-  // Signed base-16 digits in [−8, 8): with k < 2^253 the last carry stays inside 64 digits.
+  // Signed base-32 digits in [−16, 16): with k < 2^253 the last carry stays inside 51 digits.
   for (let w = 0; w < WINDOWS; w++) {
     let digit = Number(k & MASK);
     k >>= BIG_BITS;
