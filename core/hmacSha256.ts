@@ -115,8 +115,10 @@ export function hmacSha256(key: Uint8Array): Hmac {
     }
     return out;
   };
+  let live = true;
   return {
     mac(...parts) {
+      if (!live) throw new Error('This HMAC has ended.');
       state.set(inner);
       const message = padded(parts);
       for (let off = 0; off < message.length; off += 64) compress(state, w, message, off);
@@ -129,6 +131,7 @@ export function hmacSha256(key: Uint8Array): Hmac {
       return toBytes(new Uint8Array(32));
     },
     end() {
+      live = false;
       inner.fill(0);
       outer.fill(0);
       state.fill(0);

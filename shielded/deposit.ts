@@ -146,22 +146,33 @@ function putBytes(out: Uint8Array, at: number, hex: string, size: number, what: 
   out.set(bytes, at + 32 - size);
 }
 
-/**
- * The EIP-712 digest of receiveAuth(token, chainId, m), what viem's hashTypedData gives
- * for it, written out for this one type. Measured: viem's generic encoder took 85 µs on
- * V8 and 2.6 ms under --jitless, most of a deposit there; this takes five Keccak blocks.
- */
-export function receiveAuthDigest(
-  token: TokenDomain,
-  chainId: number | bigint,
-  m: { from: Address; to: Address; value: bigint; validBefore: number | bigint; nonce: Hex },
-): Uint8Array {
+// The token's EIP-712 domain separator: a constant of the token and the chain, so it is
+// hashed once for the last pair asked (four of the digest's seven Keccak blocks).
+let lastDomain: { key: string; separator: Uint8Array } | undefined;
+
+function domainSeparator(token: TokenDomain, chainId: number | bigint): Uint8Array {
+  const key = JSON.stringify([token.name, token.version, token.address, String(chainId)]);
+  if (lastDomain?.key === key) return lastDomain.separator;
   const domain = new Uint8Array(160);
   domain.set(DOMAIN_TYPE_HASH, 0);
   domain.set(keccak256Bytes(utf8.encode(token.name)), 32);
   domain.set(keccak256Bytes(utf8.encode(token.version)), 64);
   putUint(domain, 96, BigInt(chainId), 'chain id');
   putBytes(domain, 128, token.address, 20, 'token address');
+  lastDomain = { key, separator: keccak256Bytes(domain) };
+  return lastDomain.separator;
+}
+
+/**
+ * The EIP-712 digest of receiveAuth(token, chainId, m), what viem's hashTypedData gives
+ * for it, written out for this one type. Measured: viem's generic encoder took 85 µs on
+ * V8 and 2.6 ms under --jitless, most of a deposit there; this takes three Keccak blocks.
+ */
+export function receiveAuthDigest(
+  token: TokenDomain,
+  chainId: number | bigint,
+  m: { from: Address; to: Address; value: bigint; validBefore: number | bigint; nonce: Hex },
+): Uint8Array {
   const struct = new Uint8Array(224);
   struct.set(RECEIVE_TYPE_HASH, 0);
   putBytes(struct, 32, m.from, 20, 'from');
@@ -173,7 +184,7 @@ export function receiveAuthDigest(
   const message = new Uint8Array(66);
   message[0] = 0x19;
   message[1] = 0x01;
-  message.set(keccak256Bytes(domain), 2);
+  message.set(domainSeparator(token, chainId), 2);
   message.set(keccak256Bytes(struct), 34);
   return keccak256Bytes(message);
 }
