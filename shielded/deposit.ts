@@ -1,13 +1,13 @@
 // Deposits into the pool: all-dummy inputs, a positive external amount, and an
 // EIP-3009 authorisation of the token whose nonce binds this one deposit.
-import { type Address, type Hex, bytesToHex, hexToBytes, zeroAddress } from 'viem';
+import { type Address, type Hex, bytesToHex, zeroAddress } from 'viem';
 
 import type { Owner } from './keys';
 import { keccak256Bytes } from '../chain/keccak';
-import { bytesBE } from './fieldBytes';
+import { bytesBE, fromHex, toHex } from './fieldBytes';
 import { poseidon } from './poseidon';
 import { extDataHashBytes } from './extDataBytes';
-import { commitment, encryptNotesToSelf } from './note';
+import { commitment, sealNotesToSelf } from './note';
 import {
   type BuiltInput,
   type BuiltOutput,
@@ -51,7 +51,7 @@ export interface DepositParams {
 }
 
 // seal's outputs, commitments and external data for outputs that all go to the builder,
-// whose notes share their curve inversions (encryptNotesToSelf).
+// whose notes share their curve inversions (sealNotesToSelf).
 function sealToSelf(
   nk: bigint,
   outputs: readonly Output[],
@@ -62,7 +62,7 @@ function sealToSelf(
     const blinding = blindingOf(i);
     return { ...o, blinding, commitment: commitment(o.amount, o.to.ownerKey, blinding) };
   });
-  const [enc1, enc2] = encryptNotesToSelf(outs, nk, outputs[0].to.viewSk!) as Hex[];
+  const notes = sealNotesToSelf(outs, nk, outputs[0].to.viewSk!);
   const extAmount = ext.extAmount ?? 0n;
   const fee = ext.fee ?? 0n;
   const extData: ExtData = {
@@ -71,13 +71,13 @@ function sealToSelf(
     relayer: ext.relayer ?? zeroAddress,
     fee,
     deadline: BigInt(ext.deadline),
-    encryptedOutput1: enc1,
-    encryptedOutput2: enc2,
+    encryptedOutput1: toHex(notes[0]) as Hex,
+    encryptedOutput2: toHex(notes[1]) as Hex,
   };
   return {
     outs,
     extData,
-    extDataHash: extDataHashBytes(extData, ext.domain),
+    extDataHash: extDataHashBytes(extData, ext.domain, [notes[0], notes[1]]),
     publicAmount: publicAmount(extAmount, fee),
   };
 }
@@ -141,8 +141,8 @@ function putUint(out: Uint8Array, at: number, n: bigint, what: string): void {
 }
 
 function putBytes(out: Uint8Array, at: number, hex: string, size: number, what: string): void {
-  const bytes = /^0x[0-9a-fA-F]*$/.test(hex) && hex.length === 2 + 2 * size ? hexToBytes(hex as Hex) : null;
-  if (!bytes) throw new Error(`${what} is not ${size} bytes`);
+  const bytes = hex.startsWith('0x') ? fromHex(hex) : null;
+  if (bytes?.length !== size) throw new Error(`${what} is not ${size} bytes`);
   out.set(bytes, at + 32 - size);
 }
 

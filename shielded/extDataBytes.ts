@@ -3,7 +3,7 @@
 // straight into one buffer. Measured: viem's encoder and the hex round trip took about
 // 110 µs of the 330 µs a hash took without a JIT; the rest is the Keccak of 704 bytes.
 import { keccak256Bytes } from '../chain/keccak';
-import { fromBE } from './fieldBytes';
+import { fromBE, fromHex } from './fieldBytes';
 import { FIELD_SIZE } from './poseidon';
 import type { ExtData, PoolDomain } from './spend';
 
@@ -24,33 +24,26 @@ function int(n: bigint, what: string): bigint {
   return n < 0n ? n + TWO_256 : n;
 }
 
-// A hex digit's value, or −1.
-function nibble(c: number): number {
-  if (c >= 48 && c <= 57) return c - 48;
-  const lower = c | 32;
-  return lower >= 97 && lower <= 102 ? lower - 87 : -1;
-}
-
 function hexBytes(hex: string, what: string, size?: number): Uint8Array {
-  const fail = () => new Error(`${what} is not ${size ?? 'whole'} bytes of hex`);
-  if (!hex.startsWith('0x') || hex.length % 2 !== 0 || (size !== undefined && hex.length !== 2 + 2 * size))
-    throw fail();
-  const out = new Uint8Array((hex.length - 2) / 2);
-  for (let i = 0, j = 2; i < out.length; i++, j += 2) {
-    const hi = nibble(hex.charCodeAt(j));
-    const lo = nibble(hex.charCodeAt(j + 1));
-    if (hi < 0 || lo < 0) throw fail();
-    out[i] = (hi << 4) | lo;
-  }
-  return out;
+  const bytes = hex.startsWith('0x') ? fromHex(hex) : null;
+  if (!bytes || (size !== undefined && bytes.length !== size))
+    throw new Error(`${what} is not ${size ?? 'whole'} bytes of hex`);
+  return bytes;
 }
 
 const padded = (n: number) => Math.ceil(n / 32) * 32;
 
-/** extDataHash(extData, domain) of shielded/spend.ts, the same value. */
-export function extDataHashBytes(extData: ExtData, domain: PoolDomain): bigint {
-  const enc1 = hexBytes(extData.encryptedOutput1, 'encryptedOutput1');
-  const enc2 = hexBytes(extData.encryptedOutput2, 'encryptedOutput2');
+/**
+ * extDataHash(extData, domain) of shielded/spend.ts, the same value. `notes`, when given,
+ * are the bytes of the two encrypted outputs, which are then not read back from hex.
+ */
+export function extDataHashBytes(
+  extData: ExtData,
+  domain: PoolDomain,
+  notes?: readonly [Uint8Array, Uint8Array],
+): bigint {
+  const enc1 = notes?.[0] ?? hexBytes(extData.encryptedOutput1, 'encryptedOutput1');
+  const enc2 = notes?.[1] ?? hexBytes(extData.encryptedOutput2, 'encryptedOutput2');
   // chainId, pool, the tuple's offset; the tuple's seven head words; each bytes' length and data.
   const tuple = 96;
   const first = 7 * 32;

@@ -8,7 +8,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 
 import { FIELD_SIZE } from './babyjub';
 import { owner, provingKeys, shieldedUser } from './keys';
-import { commitment, decryptNote, encryptNote, encryptNotesToSelf, NULL_COMMITMENT, nullifier } from './note';
+import { commitment, decryptNote, encryptNote, sealNotesToSelf, NULL_COMMITMENT, nullifier } from './note';
 
 let circom: Awaited<ReturnType<typeof buildPoseidon>>;
 beforeAll(async () => {
@@ -122,7 +122,7 @@ describe('encrypted note', () => {
             blinding: b,
             commitment: commitment(amount, self.ownerKey, b),
           }));
-          const together = encryptNotesToSelf(outputs, builder.nk, builder.viewSk);
+          const together = sealNotesToSelf(outputs, builder.nk, builder.viewSk).map(toNote);
           expect(together).toEqual(outputs.map((o) => encryptNote(o, self.encPk, builder.nk)));
           together.forEach((n, i) =>
             expect(decryptNote(n, builder.viewSk)).toEqual({
@@ -134,7 +134,7 @@ describe('encrypted note', () => {
       ),
       { numRuns: 20 },
     );
-    expect(() => encryptNotesToSelf([output(1n << 248n, 1n)], builder.nk, builder.viewSk)).toThrow();
+    expect(() => sealNotesToSelf([output(1n << 248n, 1n)], builder.nk, builder.viewSk)).toThrow();
   });
 
   it('is the same for the same output and nk, and differs with nk or commitment', () => {

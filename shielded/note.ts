@@ -74,12 +74,7 @@ function noteSecrets(output: NoteOutput, nk: bigint): { ephSk: Uint8Array; nonce
 }
 
 // Nonce, one-time public key and the box of amount and blinding under the shared secret (wiped here).
-function sealNote(
-  output: NoteOutput,
-  nonce: Uint8Array,
-  ephPk: Uint8Array,
-  shared: Uint8Array,
-): EncryptedNote {
+function sealNote(output: NoteOutput, nonce: Uint8Array, ephPk: Uint8Array, shared: Uint8Array): Uint8Array {
   const plaintext = new Uint8Array(PLAINTEXT_BYTES);
   let key: Uint8Array | undefined;
   try {
@@ -91,7 +86,7 @@ function sealNote(
     note.set(nonce, 0);
     note.set(ephPk, 24);
     note.set(sealed, 56);
-    return toHex(note);
+    return note;
   } finally {
     wipe(plaintext, shared, key);
   }
@@ -112,21 +107,21 @@ export function encryptNote(
   const { ephSk, nonce } = noteSecrets(output, nk);
   try {
     const shared = ownViewSk ? x25519SharedSecretWithOwn(ephSk, ownViewSk) : x25519SharedSecret(ephSk, encPk);
-    return sealNote(output, nonce, x25519PublicKey(ephSk), shared);
+    return toHex(sealNote(output, nonce, x25519PublicKey(ephSk), shared));
   } finally {
     wipe(ephSk);
   }
 }
 
 /**
- * The notes of outputs to the builder itself, each the bytes encryptNote(output, encPk,
- * nk, ownViewSk) gives, sooner: their curve products share one inversion.
+ * The notes of outputs to the builder itself, as bytes: each what encryptNote(output,
+ * encPk, nk, ownViewSk) gives as hex, sooner: their curve products share one inversion.
  */
-export function encryptNotesToSelf(
+export function sealNotesToSelf(
   outputs: readonly NoteOutput[],
   nk: bigint,
   ownViewSk: Uint8Array,
-): EncryptedNote[] {
+): Uint8Array[] {
   const secrets = outputs.map((o) => noteSecrets(o, nk));
   try {
     const pairs = x25519PairsWithOwn(
