@@ -21,8 +21,8 @@ const M256 = (1n << 256n) - 1n;
 const FOLD = 0x1000003d1n;
 const HALF_N = N >> 1n;
 
-// x mod p for 0 <= x < 2^512 (a product of two values below 2^256, or a small sum): the bits above
-// 2^256 folded back in times 2^32 + 977, twice.
+// x mod p for 0 <= x < 2^512 (a product of two values below 2^256, or a small sum): the
+// bits above 2^256 folded back in times 2^32 + 977, twice.
 function red(x: bigint): bigint {
   let r = (x & M256) + FOLD * (x >> 256n);
   r = (r & M256) + FOLD * (r >> 256n);
@@ -33,7 +33,7 @@ function red(x: bigint): bigint {
 // Hermes alike (8 against 35 µs, 9 against 49 µs, 43 against 130 µs).
 const invertP = (x: bigint) => modInverse(x, P);
 
-// Jacobian points (X, Y, Z): x = X/Z², y = Y/Z³, every coordinate below p.
+// Jacobian points (X, Y, Z): x = X/Z², y = Y/Z³, every coordinate below p (below 2p in timesG).
 type Jacobian = [bigint, bigint, bigint];
 type Affine = [bigint, bigint];
 
