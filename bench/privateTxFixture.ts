@@ -2,9 +2,11 @@
 // keys, notes and quote; the benchmarks time these and check first that both sides sign
 // the very same transaction.
 import { x25519 } from '@noble/curves/ed25519.js';
+import { hexToBytes } from 'viem';
 import { privateKeyToAccount } from 'viem/accounts';
 
 import { AUSD_EIP712, FEE_RECIPIENT, NETWORKS } from '../chain/networks';
+import { createSigningHandle, signingAccount } from '../core/passkeySigner';
 import type { ShieldedCache } from '../shielded/cache';
 import { packAddress, shieldedKeysFromSeed } from '../shielded/keys';
 import { type ShieldedQuote, poolDomain, signPrivate, signShield } from '../shielded/quote';
@@ -16,7 +18,11 @@ const payee = packAddress({
   ownerKey: 12345678901234567890n,
   encPk: x25519.getPublicKey(new Uint8Array(32).fill(3)),
 });
-const account = privateKeyToAccount(`0x${'42'.repeat(32)}`);
+const ACCOUNT_KEY = `0x${'42'.repeat(32)}` as const;
+// Each side signs with its own account over the same key: the app with the unlocked
+// wallet's (core/passkeySigner.ts), the peer with viem's.
+const ourAccount = signingAccount(createSigningHandle(hexToBytes(ACCOUNT_KEY)));
+const peerAccount = privateKeyToAccount(ACCOUNT_KEY);
 const exp = 1_900_000_000;
 const quote: ShieldedQuote = { id: 'K7QX', exp, fee: '0.01', to: payee };
 const notes: NoteRecord[] = Array.from({ length: 14 }, (_, i) => ({
@@ -51,11 +57,11 @@ export function theirsSpend(lib: PeerLib = ZK_KIT): Uint8Array {
 
 /** The app's deposit of 1 AUSD: the account's authorisation. */
 export async function oursDeposit(): Promise<string> {
-  return (await signShield(keys, account, '1', { id: quote.id, exp, fee: '0.01' }, 'mainnet')).signature;
+  return (await signShield(keys, ourAccount, '1', { id: quote.id, exp, fee: '0.01' }, 'mainnet')).signature;
 }
 
 export function theirsDeposit(lib: PeerLib = ZK_KIT): Promise<string> {
-  return peerDeposit(lib, ctx, keys, account, 1_000_000n, 10_000n, quote.id, exp);
+  return peerDeposit(lib, ctx, keys, peerAccount, 1_000_000n, 10_000n, quote.id, exp);
 }
 
 const hex = (b: Uint8Array) => Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');

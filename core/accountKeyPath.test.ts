@@ -65,7 +65,7 @@ describe('the first unlock of a process', () => {
     wallet.session.end();
   });
 
-  it('takes noble’s table once a signature has built it, for the same wallet', async () => {
+  it('takes the signer’s table once a signature has built it, for the same wallet, and never noble’s', async () => {
     const prf = () => new Uint8Array(32).fill(7);
     const before = await deriveWallet(prf(), { credentialId: 'AQ' }, pbkdf2Sha512);
     before.session.end();
@@ -73,14 +73,19 @@ describe('the first unlock of a process', () => {
     const fresh = {
       signer: await import('./passkeySigner'),
       derive: await import('./walletKeyDerive'),
+      table: await import('./secp256k1Sign'),
     };
-    const handle = fresh.signer.createSigningHandle(new Uint8Array(32).fill(9));
-    handle.signDigest(new Uint8Array(32).fill(1));
-    handle.end();
     const Point = secp256k1.ProjectivePoint;
     const multiply = vi.spyOn(Point.prototype, 'multiply');
+    const handle = fresh.signer.createSigningHandle(new Uint8Array(32).fill(9));
+    expect(fresh.table.baseTableBuilt()).toBe(false);
+    handle.signDigest(new Uint8Array(32).fill(1));
+    handle.end();
+    expect(fresh.table.baseTableBuilt()).toBe(true);
+    const unsafe = vi.spyOn(Point.prototype, 'multiplyUnsafe');
     const after = await fresh.derive.deriveWallet(prf(), { credentialId: 'AQ' }, pbkdf2Sha512);
-    expect(multiply.mock.contexts).toContain(Point.BASE);
+    expect(multiply.mock.contexts).not.toContain(Point.BASE);
+    expect(unsafe).not.toHaveBeenCalled();
     expect(after.address).toBe(before.address);
     expect(after.session.publicKey).toEqual(before.session.publicKey);
     after.session.end();

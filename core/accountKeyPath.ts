@@ -9,6 +9,7 @@ import { secp256k1 } from '@noble/curves/secp256k1';
 import { hmac } from '@noble/hashes/hmac';
 import { sha512 } from '@noble/hashes/sha2';
 
+import { baseTableBuilt, publicKeyFromTable } from './secp256k1Sign';
 import { wipe } from './wipe';
 
 const { n: N, Gx, Gy } = secp256k1.CURVE;
@@ -19,15 +20,6 @@ const MASTER_KEY = new Uint8Array([0x42, 0x69, 0x74, 0x63, 0x6f, 0x69, 0x6e, 0x2
 // products with this one are double-and-add. Variable time, as every big-integer
 // operation of this app is; it runs once per unlock on the phone itself.
 const G = new secp256k1.ProjectivePoint(Gx, Gy, 1n);
-
-// Once the process has made a signature, noble's table stands (signing builds it), and
-// the public keys take it as well.
-let tableBuilt = false;
-
-/** Says that noble's table of the base point stands: a signature has been made. */
-export function noteSignature(): void {
-  tableBuilt = true;
-}
 
 function toScalar(key: Uint8Array): bigint {
   let k = 0n;
@@ -45,7 +37,8 @@ function toBytes32(k: bigint): Uint8Array {
 export function publicKeyOf(privateKey: Uint8Array, compressed: boolean): Uint8Array {
   const k = toScalar(privateKey);
   if (privateKey.length !== 32 || k <= 0n || k >= N) throw new Error('not a secp256k1 private key');
-  if (tableBuilt) return secp256k1.getPublicKey(privateKey, compressed);
+  // Once the process has signed, the signer's table stands, and the public keys take it too.
+  if (baseTableBuilt()) return publicKeyFromTable(privateKey, compressed);
   return G.multiplyUnsafe(k).toRawBytes(compressed);
 }
 

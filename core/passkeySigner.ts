@@ -14,8 +14,9 @@ import {
 import { toAccount, type LocalAccount } from 'viem/accounts';
 import { hashAuthorization } from 'viem/utils';
 
-import { noteSignature, publicKeyOf } from './accountKeyPath';
+import { publicKeyOf } from './accountKeyPath';
 import { PasskeyLibraryError } from './passkey';
+import { signDigest } from './secp256k1Sign';
 import { wipe } from './wipe';
 
 export interface DigestSignature {
@@ -55,9 +56,8 @@ export function createSigningHandle(privateKey: Uint8Array): SigningHandle {
         throw new PasskeyLibraryError('INPUT_INVALID', 'A digest to sign must be 32 bytes.');
       }
       // The digest is already a hash: no prehash; low S as Ethereum requires.
-      const sig = secp256k1.sign(digest, key, { lowS: true, prehash: false });
-      noteSignature();
-      return { signature: sig.toCompactRawBytes(), recovery: sig.recovery as 0 | 1 };
+      const sig = signDigest(digest, key);
+      return { signature: sig.signature, recovery: sig.recovery as 0 | 1 };
     },
     end() {
       live = false;

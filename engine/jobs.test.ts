@@ -489,12 +489,13 @@ describe('auto-shield', () => {
   it('goes on when a payment of the same window is counted while the deposit is signed', async () => {
     balance('mainnet', '30');
     const wallet = unlockedWallet();
-    const sign = wallet.account.signTypedData.bind(wallet.account);
+    // The deposit's authorisation: its typed data's hash, signed by the account.
+    const sign = wallet.account.sign!.bind(wallet.account);
     const paying: typeof wallet = {
       ...wallet,
       account: {
         ...wallet.account,
-        signTypedData: async (data) => {
+        sign: async (data) => {
           // A quick-send payment on the other network, counted in the window meanwhile.
           quickSend.spend(1);
           return sign(data);
@@ -522,12 +523,12 @@ describe('auto-shield', () => {
   ])('holds, lists and submits nothing when %s while the deposit is signed', async (_, meanwhile) => {
     balance('mainnet', '30');
     const wallet = unlockedWallet();
-    const sign = wallet.account.signTypedData.bind(wallet.account);
+    const sign = wallet.account.sign!.bind(wallet.account);
     const signing: typeof wallet = {
       ...wallet,
       account: {
         ...wallet.account,
-        signTypedData: async (data) => {
+        sign: async (data) => {
           const signature = await sign(data);
           meanwhile();
           return signature;

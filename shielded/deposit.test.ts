@@ -1,12 +1,20 @@
 import { keccak256 as ethersKeccak } from 'ethers';
-import { type Address, recoverTypedDataAddress, zeroAddress } from 'viem';
+import * as fc from 'fast-check';
+import {
+  type Address,
+  bytesToHex,
+  getAddress,
+  hashTypedData,
+  recoverTypedDataAddress,
+  zeroAddress,
+} from 'viem';
 import { privateKeyToAccount } from 'viem/accounts';
 import { describe, expect, it } from 'vitest';
 
 import { decryptNote } from './note';
 import { poseidon } from './poseidon';
-import { buildDeposit, depositTx, quoteSeed, receiveAuth } from './deposit';
-import { NULL_OWNER, spendMessage, toFixedHex } from './spend';
+import { buildDeposit, depositTx, quoteSeed, receiveAuth, receiveAuthDigest } from './deposit';
+import { NULL_OWNER, seal, spendMessage, toFixedHex } from './spend';
 import { domain, wallet } from '../devtools/testWallets';
 
 const { me } = wallet(7);
@@ -78,6 +86,31 @@ describe('buildDeposit', () => {
     expect(d.nonce).toBe(ethersKeccak(`0x${words.join('')}`));
   });
 
+  it('seals its notes to self as the pool transactions seal theirs', () => {
+    fc.assert(
+      fc.property(
+        fc.bigInt({ min: 0n, max: 2n ** 64n }),
+        fc.bigInt({ min: 0n, max: 2n ** 64n }),
+        fc.bigInt({ min: 0n, max: 10n ** 6n }),
+        fc.integer({ min: 0, max: 2 ** 32 - 1 }),
+        fc.bigInt({ min: 0n, max: 2n ** 62n }),
+        (a, b, fee, deadline, seed) => {
+          const outputs = [
+            { amount: a, to: me },
+            { amount: b, to: me },
+          ];
+          const ext = { recipient: zeroAddress, extAmount: a + b + fee, relayer, fee, deadline, domain };
+          const d = buildDeposit({ me, outputs, fee, relayer, deadline, seed, domain });
+          const { value, nonce, ...sealed } = d;
+          expect(sealed).toEqual(seal(me.nk, outputs, (i) => poseidon([me.nk, seed, i]), ext));
+          expect(value).toBe(a + b + fee);
+          expect(nonce).toMatch(/^0x[0-9a-f]{64}$/);
+        },
+      ),
+      { numRuns: 25 },
+    );
+  });
+
   it('refuses an amount to nobody and a negative fee', () => {
     const base = { me, relayer, deadline: 1, seed: 1n, domain };
     expect(() =>
@@ -139,6 +172,69 @@ describe('receiveAuth', () => {
     expect(await recoverTypedDataAddress({ ...typed, signature })).toBe(account.address);
     const changed = { ...typed, message: { ...typed.message, value: d.value + 1n } };
     expect(await recoverTypedDataAddress({ ...changed, signature })).not.toBe(account.address);
+  });
+});
+
+describe('receiveAuthDigest', () => {
+  const ausd = {
+    name: 'Agora Dollar',
+    version: '1',
+    address: getAddress('0x00000000efe302beaa2b3e6e1b18d08d69a9012a'),
+  };
+  const from = getAddress('0x1111111111111111111111111111111111111111');
+  const message = {
+    from,
+    to: domain.pool,
+    value: 1_010_000n,
+    validBefore: 1_900_000_000,
+    nonce: `0x${'ab'.repeat(32)}` as const,
+  };
+  const viem = (token: typeof ausd, chainId: number, m: typeof message) =>
+    hashTypedData(receiveAuth(token, chainId, m));
+
+  it.each([
+    ['the deposit on mainnet', ausd, 143, message],
+    ['another chain', ausd, 10143, message],
+    ['another token', { name: 'Other', version: '2', address: from }, 143, message],
+    ['a value of 0 and a deadline of 0', ausd, 143, { ...message, value: 0n, validBefore: 0 }],
+    ['the largest value', ausd, 143, { ...message, value: 2n ** 256n - 1n }],
+    ['a name that is not ASCII', { ...ausd, name: 'Dólar ✓' }, 1, message],
+  ])('is viem’s EIP-712 hash of the typed data: %s', (_, token, chainId, m) => {
+    expect(bytesToHex(receiveAuthDigest(token, chainId, m))).toBe(viem(token, chainId, m));
+  });
+
+  it('is viem’s hash for any message, tokens and chains taking turns', () => {
+    const address = fc.uint8Array({ minLength: 20, maxLength: 20 }).map((b) => getAddress(bytesToHex(b)));
+    fc.assert(
+      fc.property(
+        fc.record({ name: fc.string(), version: fc.string(), address }),
+        fc.integer({ min: 1, max: 2 ** 40 }),
+        fc.record({
+          from: address,
+          to: address,
+          value: fc.bigInt({ min: 0n, max: 2n ** 256n - 1n }),
+          validBefore: fc.integer({ min: 0, max: 2 ** 40 }),
+          nonce: fc.uint8Array({ minLength: 32, maxLength: 32 }).map((b) => bytesToHex(b)),
+        }),
+        fc.boolean(),
+        (token, chainId, m, again) => {
+          const want = viem(token, chainId, m);
+          // The domain of the last token is kept: another one in between must not leak into this one.
+          if (again) receiveAuthDigest(ausd, 143, message);
+          return bytesToHex(receiveAuthDigest(token, chainId, m)) === want;
+        },
+      ),
+      { numRuns: 200 },
+    );
+  });
+
+  it.each([
+    ['a short address', { ...message, to: '0x1234' as Address }, 'to is not 20 bytes'],
+    ['a nonce of 31 bytes', { ...message, nonce: `0x${'ab'.repeat(31)}` as const }, 'nonce is not 32 bytes'],
+    ['a value below 0', { ...message, value: -1n }, 'value is not a uint256'],
+    ['a value of 2^256', { ...message, value: 2n ** 256n }, 'value is not a uint256'],
+  ])('refuses %s', (_, m, error) => {
+    expect(() => receiveAuthDigest(ausd, 143, m)).toThrow(error);
   });
 });
 

@@ -1,21 +1,27 @@
 // Deposits into the pool: all-dummy inputs, a positive external amount, and an
 // EIP-3009 authorisation of the token whose nonce binds this one deposit.
-import { type Address, type Hex, bytesToHex, concatHex, hexToBytes, zeroAddress } from 'viem';
+import { type Address, type Hex, bytesToHex, zeroAddress } from 'viem';
 
 import type { Owner } from './keys';
 import { keccak256Bytes } from '../chain/keccak';
+import { bytesBE, fromHex, toHex } from './fieldBytes';
 import { poseidon } from './poseidon';
+import { extDataHashBytes } from './extDataBytes';
+import { commitment, sealNotesToSelf } from './note';
 import {
   type BuiltInput,
+  type BuiltOutput,
   type DummySeed,
+  type ExtData,
+  type ExternalValues,
   type Output,
   type PoolDomain,
   type Sealed,
   addDummies,
+  publicAmount,
   randomDummySeed,
   seal,
   spendMessage,
-  toFixedHex,
 } from './spend';
 
 const utf8 = new TextEncoder();
@@ -44,29 +50,61 @@ export interface DepositParams {
   domain: PoolDomain;
 }
 
+// seal's outputs, commitments and external data for outputs that all go to the builder,
+// whose notes share their curve inversions (sealNotesToSelf).
+function sealToSelf(
+  nk: bigint,
+  outputs: readonly Output[],
+  blindingOf: (i: number) => bigint,
+  ext: ExternalValues,
+): Sealed {
+  const outs = outputs.map((o, i): BuiltOutput => {
+    const blinding = blindingOf(i);
+    return { ...o, blinding, commitment: commitment(o.amount, o.to.ownerKey, blinding) };
+  });
+  const notes = sealNotesToSelf(outs, nk, outputs[0].to.viewSk!);
+  const extAmount = ext.extAmount ?? 0n;
+  const fee = ext.fee ?? 0n;
+  const extData: ExtData = {
+    recipient: ext.recipient ?? zeroAddress,
+    extAmount,
+    relayer: ext.relayer ?? zeroAddress,
+    fee,
+    deadline: BigInt(ext.deadline),
+    encryptedOutput1: toHex(notes[0]) as Hex,
+    encryptedOutput2: toHex(notes[1]) as Hex,
+  };
+  return {
+    outs,
+    extData,
+    extDataHash: extDataHashBytes(extData, ext.domain, [notes[0], notes[1]]),
+    publicAmount: publicAmount(extAmount, fee),
+  };
+}
+
 export function buildDeposit(p: DepositParams): BuiltDeposit {
   const fee = p.fee ?? 0n;
   const value = p.outputs.reduce((s, o) => s + o.amount, 0n) + fee;
   const nk = p.me.nk;
-  const sealed = seal(nk, p.outputs, (i) => poseidon([nk, p.seed, i]), {
+  const ext: ExternalValues = {
     recipient: zeroAddress,
     extAmount: value,
     relayer: p.relayer,
     fee,
     deadline: p.deadline,
     domain: p.domain,
-  });
-  const nonce = bytesToHex(
-    keccak256Bytes(
-      hexToBytes(
-        concatHex([
-          toFixedHex(sealed.extDataHash),
-          toFixedHex(sealed.outs[0].commitment),
-          toFixedHex(sealed.outs[1].commitment),
-        ]),
-      ),
-    ),
-  );
+  };
+  const blindingOf = (i: number) => poseidon([nk, p.seed, i]);
+  // A deposit's outputs are the wallet's own notes, as signShield makes them.
+  const viewSk = p.outputs[0]?.to.viewSk;
+  const toSelf =
+    p.outputs.length === 2 && viewSk && p.outputs.every((o) => o.to.viewSk === viewSk && o.to.encPk);
+  const sealed = toSelf ? sealToSelf(nk, p.outputs, blindingOf, ext) : seal(nk, p.outputs, blindingOf, ext);
+  const words = new Uint8Array(96);
+  words.set(bytesBE(sealed.extDataHash, 32), 0);
+  words.set(bytesBE(sealed.outs[0].commitment, 32), 32);
+  words.set(bytesBE(sealed.outs[1].commitment, 32), 64);
+  const nonce = bytesToHex(keccak256Bytes(words));
   return { ...sealed, value, nonce };
 }
 
@@ -86,6 +124,70 @@ export const RECEIVE_WITH_AUTHORIZATION_TYPES = {
     { name: 'nonce', type: 'bytes32' },
   ],
 } as const;
+
+const DOMAIN_TYPE_HASH = keccak256Bytes(
+  utf8.encode('EIP712Domain(string name,string version,uint256 chainId,address verifyingContract)'),
+);
+const RECEIVE_TYPE_HASH = keccak256Bytes(
+  utf8.encode(
+    'ReceiveWithAuthorization(address from,address to,uint256 value,uint256 validAfter,uint256 validBefore,bytes32 nonce)',
+  ),
+);
+
+// One 32-byte ABI word at `at`: an unsigned integer, an address or 32 bytes.
+function putUint(out: Uint8Array, at: number, n: bigint, what: string): void {
+  if (n < 0n || n >> 256n !== 0n) throw new Error(`${what} is not a uint256`);
+  for (let i = at + 31; i >= at; i--, n >>= 8n) out[i] = Number(n & 0xffn);
+}
+
+function putBytes(out: Uint8Array, at: number, hex: string, size: number, what: string): void {
+  const bytes = hex.startsWith('0x') ? fromHex(hex) : null;
+  if (bytes?.length !== size) throw new Error(`${what} is not ${size} bytes`);
+  out.set(bytes, at + 32 - size);
+}
+
+// The token's EIP-712 domain separator: a constant of the token and the chain, so it is
+// hashed once for the last pair asked (four of the digest's seven Keccak blocks).
+let lastDomain: { key: string; separator: Uint8Array } | undefined;
+
+function domainSeparator(token: TokenDomain, chainId: number | bigint): Uint8Array {
+  const key = JSON.stringify([token.name, token.version, token.address, String(chainId)]);
+  if (lastDomain?.key === key) return lastDomain.separator;
+  const domain = new Uint8Array(160);
+  domain.set(DOMAIN_TYPE_HASH, 0);
+  domain.set(keccak256Bytes(utf8.encode(token.name)), 32);
+  domain.set(keccak256Bytes(utf8.encode(token.version)), 64);
+  putUint(domain, 96, BigInt(chainId), 'chain id');
+  putBytes(domain, 128, token.address, 20, 'token address');
+  lastDomain = { key, separator: keccak256Bytes(domain) };
+  return lastDomain.separator;
+}
+
+/**
+ * The EIP-712 digest of receiveAuth(token, chainId, m), what viem's hashTypedData gives
+ * for it, written out for this one type. Measured: viem's generic encoder took 85 µs on
+ * V8 and 2.6 ms under --jitless, most of a deposit there; this takes three Keccak blocks.
+ */
+export function receiveAuthDigest(
+  token: TokenDomain,
+  chainId: number | bigint,
+  m: { from: Address; to: Address; value: bigint; validBefore: number | bigint; nonce: Hex },
+): Uint8Array {
+  const struct = new Uint8Array(224);
+  struct.set(RECEIVE_TYPE_HASH, 0);
+  putBytes(struct, 32, m.from, 20, 'from');
+  putBytes(struct, 64, m.to, 20, 'to');
+  putUint(struct, 96, m.value, 'value');
+  // validAfter, 0, stays zero.
+  putUint(struct, 160, BigInt(m.validBefore), 'validBefore');
+  putBytes(struct, 192, m.nonce, 32, 'nonce');
+  const message = new Uint8Array(66);
+  message[0] = 0x19;
+  message[1] = 0x01;
+  message.set(domainSeparator(token, chainId), 2);
+  message.set(keccak256Bytes(struct), 34);
+  return keccak256Bytes(message);
+}
 
 /** The EIP-712 typed data the account key signs to let the pool pull the deposit. */
 export function receiveAuth(

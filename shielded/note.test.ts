@@ -8,7 +8,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 
 import { FIELD_SIZE } from './babyjub';
 import { owner, provingKeys, shieldedUser } from './keys';
-import { commitment, decryptNote, encryptNote, NULL_COMMITMENT, nullifier } from './note';
+import { commitment, decryptNote, encryptNote, sealNotesToSelf, NULL_COMMITMENT, nullifier } from './note';
 
 let circom: Awaited<ReturnType<typeof buildPoseidon>>;
 beforeAll(async () => {
@@ -103,6 +103,38 @@ describe('encrypted note', () => {
       ),
       { numRuns: 30 },
     );
+  });
+
+  it('is the same bytes, note for note, when the notes to oneself are sealed together', () => {
+    const self = owner(provingKeys(builder));
+    fc.assert(
+      fc.property(
+        fc.array(
+          fc.record({
+            amount: fc.bigInt({ min: 0n, max: (1n << 248n) - 1n }),
+            b: fc.bigInt({ min: 0n, max: 1n << 253n }),
+          }),
+          { minLength: 1, maxLength: 3 },
+        ),
+        (outs) => {
+          const outputs = outs.map(({ amount, b }) => ({
+            amount,
+            blinding: b,
+            commitment: commitment(amount, self.ownerKey, b),
+          }));
+          const together = sealNotesToSelf(outputs, builder.nk, builder.viewSk).map(toNote);
+          expect(together).toEqual(outputs.map((o) => encryptNote(o, self.encPk, builder.nk)));
+          together.forEach((n, i) =>
+            expect(decryptNote(n, builder.viewSk)).toEqual({
+              amount: outputs[i].amount,
+              blinding: outputs[i].blinding,
+            }),
+          );
+        },
+      ),
+      { numRuns: 20 },
+    );
+    expect(() => sealNotesToSelf([output(1n << 248n, 1n)], builder.nk, builder.viewSk)).toThrow();
   });
 
   it('is the same for the same output and nk, and differs with nk or commitment', () => {

@@ -9,7 +9,7 @@ import { wipe } from '../core/wipe';
 import { bytesBE, fromBE, fromHex, toHex } from './fieldBytes';
 import { poseidon } from './poseidon';
 import type { FieldInput } from './poseidon';
-import { x25519PublicKey, x25519SharedSecret, x25519SharedSecretWithOwn } from './x25519';
+import { x25519PairsWithOwn, x25519PublicKey, x25519SharedSecret, x25519SharedSecretWithOwn } from './x25519';
 
 /** "0x" and 270 hexadecimal digits; "0x" alone for an output to nobody. */
 export type EncryptedNote = string;
@@ -63,6 +63,35 @@ function boxKey(shared: Uint8Array): Uint8Array {
   }
 }
 
+type NoteOutput = { amount: bigint; blinding: bigint; commitment: bigint };
+
+// The note's one-time secret key and nonce: functions of nk and the commitment alone.
+function noteSecrets(output: NoteOutput, nk: bigint): { ephSk: Uint8Array; nonce: Uint8Array } {
+  return {
+    ephSk: noteKeyDigest(EPH_LABEL, nk, output.commitment),
+    nonce: noteKeyDigest(NONCE_LABEL, nk, output.commitment).slice(0, 24),
+  };
+}
+
+// Nonce, one-time public key and the box of amount and blinding under the shared secret (wiped here).
+function sealNote(output: NoteOutput, nonce: Uint8Array, ephPk: Uint8Array, shared: Uint8Array): Uint8Array {
+  const plaintext = new Uint8Array(PLAINTEXT_BYTES);
+  let key: Uint8Array | undefined;
+  try {
+    plaintext.set(bytesBE(output.amount, 31, 'note amount'), 0);
+    plaintext.set(bytesBE(output.blinding, 32, 'note blinding'), 31);
+    key = boxKey(shared);
+    const sealed = xsalsa20poly1305(key, nonce).encrypt(plaintext);
+    const note = new Uint8Array(NOTE_BYTES);
+    note.set(nonce, 0);
+    note.set(ephPk, 24);
+    note.set(sealed, 56);
+    return note;
+  } finally {
+    wipe(plaintext, shared, key);
+  }
+}
+
 /**
  * The note for `output`'s recipient: a function of the output, `encPk` and the builder's
  * `nk` alone, so encrypting the same output twice gives the same bytes. For a note to
@@ -70,27 +99,38 @@ function boxKey(shared: Uint8Array): Uint8Array {
  * same bytes sooner.
  */
 export function encryptNote(
-  output: { amount: bigint; blinding: bigint; commitment: bigint },
+  output: NoteOutput,
   encPk: Uint8Array,
   nk: bigint,
   ownViewSk?: Uint8Array,
 ): EncryptedNote {
-  const plaintext = new Uint8Array(PLAINTEXT_BYTES);
-  plaintext.set(bytesBE(output.amount, 31, 'note amount'), 0);
-  plaintext.set(bytesBE(output.blinding, 32, 'note blinding'), 31);
-  const ephSk = noteKeyDigest(EPH_LABEL, nk, output.commitment);
-  const nonce = noteKeyDigest(NONCE_LABEL, nk, output.commitment).slice(0, 24);
-  let key: Uint8Array | undefined;
+  const { ephSk, nonce } = noteSecrets(output, nk);
   try {
-    key = boxKey(ownViewSk ? x25519SharedSecretWithOwn(ephSk, ownViewSk) : x25519SharedSecret(ephSk, encPk));
-    const sealed = xsalsa20poly1305(key, nonce).encrypt(plaintext);
-    const note = new Uint8Array(NOTE_BYTES);
-    note.set(nonce, 0);
-    note.set(x25519PublicKey(ephSk), 24);
-    note.set(sealed, 56);
-    return toHex(note);
+    const shared = ownViewSk ? x25519SharedSecretWithOwn(ephSk, ownViewSk) : x25519SharedSecret(ephSk, encPk);
+    return toHex(sealNote(output, nonce, x25519PublicKey(ephSk), shared));
   } finally {
-    wipe(plaintext, ephSk, key);
+    wipe(ephSk);
+  }
+}
+
+/**
+ * The notes of outputs to the builder itself, as bytes: each what encryptNote(output,
+ * encPk, nk, ownViewSk) gives as hex, sooner: their curve products share one inversion.
+ */
+export function sealNotesToSelf(
+  outputs: readonly NoteOutput[],
+  nk: bigint,
+  ownViewSk: Uint8Array,
+): Uint8Array[] {
+  const secrets = outputs.map((o) => noteSecrets(o, nk));
+  try {
+    const pairs = x25519PairsWithOwn(
+      secrets.map((s) => s.ephSk),
+      ownViewSk,
+    );
+    return outputs.map((o, i) => sealNote(o, secrets[i].nonce, pairs[i].publicKey, pairs[i].shared));
+  } finally {
+    for (const s of secrets) wipe(s.ephSk);
   }
 }
 

@@ -396,8 +396,18 @@ describe('signShield', () => {
     );
   });
 
+  it('signs the same authorisation through the account’s hash signer as through its typed-data signer', async () => {
+    const typedOnly = { address: account.address, signTypedData: account.signTypedData.bind(account) };
+    for (const amount of ['1', '0.000001', '250']) {
+      const viaHash = await signShield(keys, account, amount, shieldQuote, 'mainnet');
+      expect(await signShield(keys, typedOnly, amount, shieldQuote, 'mainnet')).toEqual(viaHash);
+    }
+  });
+
   it('passes a failure of the account signer on', async () => {
     const broken = { address: account.address, signTypedData: () => Promise.reject(new Error('cancelled')) };
     await expect(signShield(keys, broken, '1', shieldQuote, 'mainnet')).rejects.toThrow('cancelled');
+    const brokenHash = { ...broken, sign: () => Promise.reject(new Error('locked')) };
+    await expect(signShield(keys, brokenHash, '1', shieldQuote, 'mainnet')).rejects.toThrow('locked');
   });
 });

@@ -1,13 +1,13 @@
 // Private quotes: the checks a gateway quote must pass before anything is signed,
 // and the two signers (a spend with the spend key, a deposit with the account key).
-import { type Address, type Hex, getAddress, zeroAddress } from 'viem';
+import { type Address, type Hex, bytesToHex, getAddress, zeroAddress } from 'viem';
 
 import { decodePrivateAddress } from '../chain/privateAddress';
 import { AUSD_EIP712, FEE_RECIPIENT, NETWORKS } from '../chain/networks';
 import { MAX_FEE, type NetworkKey } from '../core/config';
 import { b64 } from '../text/forms';
 import { readBase, type ShieldedCache, toBase, usable } from './cache';
-import { quoteSeed, buildDeposit, receiveAuth } from './deposit';
+import { quoteSeed, buildDeposit, receiveAuth, receiveAuthDigest } from './deposit';
 import { type ShieldedKeys, ownerOf, unpackAddress } from './keys';
 import type { AwaitingOutput, AwaitingRecord } from './records';
 import { type PickIndex, type Shortfall, selectMerge, selectNotes, settle } from './select';
@@ -167,6 +167,8 @@ export function signPrivate(
 export interface TypedDataSigner {
   address: Address;
   signTypedData(typedData: ReturnType<typeof receiveAuth>): Promise<Hex>;
+  /** Signs a 32-byte hash as it signs typed data by theirs: given, the deposit hashes its typed data itself. */
+  sign?: (p: { hash: Hex }) => Promise<Hex>;
 }
 
 /** Builds a deposit of `amount` and has the account key authorise the pool to pull it. */
@@ -193,15 +195,18 @@ export async function signShield(
     domain,
   });
   const ausd = NETWORKS[network].ausd as Address;
-  const signature = await account.signTypedData(
-    receiveAuth({ name: AUSD_EIP712.name, version: AUSD_EIP712.version, address: ausd }, domain.chainId, {
-      from: account.address,
-      to: domain.pool,
-      value: deposit.value,
-      validBefore: quote.exp,
-      nonce: deposit.nonce,
-    }),
-  );
+  const token = { name: AUSD_EIP712.name, version: AUSD_EIP712.version, address: ausd };
+  const auth = {
+    from: account.address,
+    to: domain.pool,
+    value: deposit.value,
+    validBefore: quote.exp,
+    nonce: deposit.nonce,
+  };
+  // The same signature either way; the digest written out costs a fraction of viem's encoder.
+  const signature = account.sign
+    ? await account.sign({ hash: bytesToHex(receiveAuthDigest(token, domain.chainId, auth)) })
+    : await account.signTypedData(receiveAuth(token, domain.chainId, auth));
   const awaiting: AwaitingRecord = {
     id: quote.id,
     kind: 'shield',

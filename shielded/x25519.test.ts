@@ -4,7 +4,7 @@ import { ed25519, x25519 } from '@noble/curves/ed25519.js';
 import * as fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { x25519PublicKey, x25519SharedSecret, x25519SharedSecretWithOwn } from './x25519';
+import { x25519PairsWithOwn, x25519PublicKey, x25519SharedSecret, x25519SharedSecretWithOwn } from './x25519';
 
 const hex = (b: Uint8Array) => Buffer.from(b).toString('hex');
 
@@ -227,6 +227,35 @@ describe('x25519SharedSecretWithOwn', () => {
           hex(x25519.getSharedSecret(a, x25519.getPublicKey(b))),
         );
     expect(() => x25519SharedSecretWithOwn(new Uint8Array(31), edges[0])).toThrow();
+  });
+});
+
+describe('x25519PairsWithOwn', () => {
+  it('is each key’s public key and shared secret with the own key, for any keys', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.uint8Array({ minLength: 32, maxLength: 32 }), { maxLength: 5 }),
+        fc.uint8Array({ minLength: 32, maxLength: 32 }),
+        (sks, own) => {
+          const pairs = x25519PairsWithOwn(sks, own);
+          const ownPk = x25519.getPublicKey(own);
+          expect(pairs.map((p) => [hex(p.publicKey), hex(p.shared)])).toEqual(
+            sks.map((sk) => [hex(x25519.getPublicKey(sk)), hex(x25519.getSharedSecret(sk, ownPk))]),
+          );
+        },
+      ),
+      { numRuns: 50 },
+    );
+  });
+
+  it('agrees at the clamp edges and refuses keys of another length', () => {
+    const edges = [new Uint8Array(32), new Uint8Array(32).fill(0xff), new Uint8Array(32).fill(0x80)];
+    for (const own of edges)
+      expect(x25519PairsWithOwn(edges, own).map((p) => hex(p.shared))).toEqual(
+        edges.map((sk) => hex(x25519.getSharedSecret(sk, x25519.getPublicKey(own)))),
+      );
+    expect(() => x25519PairsWithOwn([new Uint8Array(31)], edges[0])).toThrow();
+    expect(() => x25519PairsWithOwn([edges[0]], new Uint8Array(33))).toThrow();
   });
 });
 

@@ -4,13 +4,14 @@
 //
 // A public key is the clamped scalar times the base point, taken on ed25519 (the same
 // curve) with a table of the base point's multiples built here on first use and mapped to
-// u = (1 + y) / (1 − y). Measured: the table builds in about 7 ms on Hermes (5 ms on a
+// u = (1 + y) / (1 − y). Measured: the table builds in about 12 ms on Hermes (7 ms on a
 // cold V8), where noble's own ed25519 tables took about 46 ms on V8 (far longer on
 // Hermes) and the first private operation of a process paid for them; a product from it
-// takes 0.4 ms on Hermes and 0.19 ms on V8, where the ladder takes 1.5 ms and 0.5 ms.
+// takes about 0.35 ms on Hermes and 0.06 ms on V8, where the ladder takes 1.5 ms and 0.5 ms.
 import { ed25519, x25519 } from '@noble/curves/ed25519.js';
 
 import { fromLE } from './fieldBytes';
+import { modInverse } from '../core/modInverse';
 import { wipe } from '../core/wipe';
 
 const ED = ed25519.CURVE;
@@ -39,26 +40,10 @@ function red(x: bigint): bigint {
   return r >= P ? r - P : r;
 }
 
-// z^(p − 2) by products and folds: no division, which Hermes does slowly.
-function invert(z: bigint): bigint {
-  const sq = (x: bigint, n: number) => {
-    for (let i = 0; i < n; i++) x = red(x * x);
-    return x;
-  };
-  // The addition chain of curve25519's reference code.
-  const z2 = red(z * z);
-  const z9 = red(sq(z2, 2) * z);
-  const z11 = red(z9 * z2);
-  const z2_5_0 = red(red(z11 * z11) * z9);
-  const z2_10_0 = red(sq(z2_5_0, 5) * z2_5_0);
-  const z2_20_0 = red(sq(z2_10_0, 10) * z2_10_0);
-  const z2_40_0 = red(sq(z2_20_0, 20) * z2_20_0);
-  const z2_50_0 = red(sq(z2_40_0, 10) * z2_10_0);
-  const z2_100_0 = red(sq(z2_50_0, 50) * z2_50_0);
-  const z2_200_0 = red(sq(z2_100_0, 100) * z2_100_0);
-  const z2_250_0 = red(sq(z2_200_0, 50) * z2_50_0);
-  return red(sq(z2_250_0, 5) * z11);
-}
+// 1/z for z ≠ 0 by Euclid's algorithm: measured faster than z^(p − 2) by products and
+// folds on V8 (8 against 35 µs), without a JIT (9 against 49 µs) and on Hermes (43
+// against 130 µs), its divisions notwithstanding.
+const invert = (z: bigint): bigint => modInverse(z, P);
 
 function toBytes(u: bigint): Uint8Array {
   const out = new Uint8Array(32);
@@ -123,14 +108,15 @@ type Extended = [bigint, bigint, bigint, bigint];
 type Entry = [bigint, bigint, bigint];
 
 const D2 = (2n * ED.d) % P;
-// 4-bit windows: wider ones (5, 6 bits) save a few per cent a product on V8 and Hermes
-// but take 1.5 to 2.5 times as long to build, which the first private operation pays.
-const BITS = 4;
+// 5-bit windows, measured for the two notes of a deposit (four products): against 4 bits,
+// a fifth less per product on V8, without a JIT and on Hermes, for a table that takes
+// 1.8 ms more to build on a cold V8 (6.7 ms) and 3 ms more on Hermes (12 ms); 6 bits
+// save a tenth more and cost twice that again, which the first private operation pays.
+const BITS = 5;
 const HALF_W = 1 << (BITS - 1);
 const WINDOWS = Math.ceil(254 / BITS);
 const MASK = BigInt((1 << BITS) - 1);
 const BIG_BITS = BigInt(BITS);
-const IDENTITY: Extended = [0n, 1n, 1n, 0n];
 
 function add([X1, Y1, Z1, T1]: Extended, [X2, Y2, Z2, T2]: Extended): Extended {
   const A = red((Y1 + P - X1) * (Y2 + P - X2));
@@ -144,23 +130,10 @@ function add([X1, Y1, Z1, T1]: Extended, [X2, Y2, Z2, T2]: Extended): Extended {
   return [red(E * F), red(G * H), red(F * G), red(E * H)];
 }
 
-function addEntry([X1, Y1, Z1, T1]: Extended, [yp, ym, t2d]: Entry, negative: boolean): Extended {
-  // −(x, y) = (−x, y): y + x and y − x trade places and 2d·x·y changes sign.
-  const A = red((Y1 + P - X1) * (negative ? yp : ym));
-  const B = red((Y1 + X1) * (negative ? ym : yp));
-  const C = red(T1 * t2d);
-  const D = 2n * Z1;
-  const E = B + P - A;
-  const F = negative ? D + C : D + P - C;
-  const G = negative ? D + P - C : D + C;
-  const H = B + A;
-  return [red(E * F), red(G * H), red(F * G), red(E * H)];
-}
-
 let table: Entry[][] | undefined;
 
-// Window w holds j · 16^w · B for j = 1..8; the Z of all 512 points are inverted at once:
-// about 7 ms on Hermes and 5 ms on a cold V8, once per process.
+// Window w holds j · 32^w · B for j = 1..16; the Z of all 816 points are inverted at once,
+// once per process.
 function baseTable(): Entry[][] {
   if (table) return table;
   const points: Extended[] = [];
@@ -187,11 +160,24 @@ function baseTable(): Entry[][] {
   return table;
 }
 
-/** k · B as its u, for 0 < k < n (the base point has order n, below 2^253). */
-function timesBase(k: bigint): Uint8Array {
+/**
+ * k · B in extended coordinates, for 0 < k < n (the base point has order n, below 2^253),
+ * each coordinate below 2P but not reduced further. addEntry is written out over local
+ * variables with the reductions inline: without a JIT the calls, the arrays and their
+ * destructuring took about a third of a product. The reductions are lazy: A, B and C
+ * are folded once (below 2^262), the sums and differences kept non-negative with 128P,
+ * and the new coordinates folded twice without the last comparison (below 2^255 + 2^25).
+ */
+function timesBasePoint(k: bigint): Extended {
   const t = baseTable();
-  let acc = IDENTITY;
-  // Signed base-16 digits in [−8, 8): with k < 2^253 the last carry stays inside 64 digits.
+  const p2 = 2n * P;
+  const p128 = 128n * P;
+  const low = LOW_255;
+  let X = 0n;
+  let Y = 1n;
+  let Z = 1n;
+  let T = 0n;
+  // Signed base-32 digits in [−16, 16): with k < 2^253 the last carry stays inside 51 digits.
   for (let w = 0; w < WINDOWS; w++) {
     let digit = Number(k & MASK);
     k >>= BIG_BITS;
@@ -199,12 +185,60 @@ function timesBase(k: bigint): Uint8Array {
       digit -= 2 * HALF_W;
       k += 1n;
     }
-    if (digit > 0) acc = addEntry(acc, t[w][digit - 1], false);
-    else if (digit < 0) acc = addEntry(acc, t[w][-digit - 1], true);
+    if (digit === 0) continue;
+    const negative = digit < 0;
+    const e = t[w][(negative ? -digit : digit) - 1];
+    // −(x, y) = (−x, y): y + x and y − x trade places and 2d·x·y changes sign.
+    let A = (Y + p2 - X) * (negative ? e[0] : e[1]);
+    A = (A & low) + 19n * (A >> 255n);
+    let B = (Y + X) * (negative ? e[1] : e[0]);
+    B = (B & low) + 19n * (B >> 255n);
+    let C = T * e[2];
+    C = (C & low) + 19n * (C >> 255n);
+    const D = 2n * Z;
+    const E = B + p128 - A;
+    const F = negative ? D + C : D + p128 - C;
+    const G = negative ? D + p128 - C : D + C;
+    const H = B + A;
+    X = E * F;
+    X = (X & low) + 19n * (X >> 255n);
+    X = (X & low) + 19n * (X >> 255n);
+    Y = G * H;
+    Y = (Y & low) + 19n * (Y >> 255n);
+    Y = (Y & low) + 19n * (Y >> 255n);
+    Z = F * G;
+    Z = (Z & low) + 19n * (Z >> 255n);
+    Z = (Z & low) + 19n * (Z >> 255n);
+    T = E * H;
+    T = (T & low) + 19n * (T >> 255n);
+    T = (T & low) + 19n * (T >> 255n);
   }
-  const [, Y, Z] = acc;
-  // u = (1 + y) / (1 − y) = (Z + Y) / (Z − Y); y = 1 only at the identity, which 0 < k < n never gives.
-  return toBytes(red((Z + Y) * invert(red(Z + P - Y))));
+  return [X, Y, Z, T];
+}
+
+// u = (1 + y) / (1 − y) = (Z + Y) / (Z − Y); y = 1 only at the identity, which 0 < k < n never gives.
+function timesBase(k: bigint): Uint8Array {
+  const [, Y, Z] = timesBasePoint(k);
+  return toBytes(red((Z + Y) * invert(red(Z + 2n * P - Y))));
+}
+
+/** The u of each k · B (0 < k < n), with one inversion for all: it costs a third of a product. */
+function timesBaseAll(ks: readonly bigint[]): Uint8Array[] {
+  const points = ks.map(timesBasePoint);
+  // Montgomery's trick: invert the product of the denominators, then peel them off one by one.
+  const below = points.map(([, Y, Z]) => red(Z + 2n * P - Y));
+  const prefix: bigint[] = new Array(points.length);
+  let acc = 1n;
+  for (let i = 0; i < points.length; i++) prefix[i] = acc = red(acc * below[i]);
+  let inv = invert(acc);
+  const out: Uint8Array[] = new Array(points.length);
+  for (let i = points.length - 1; i >= 0; i--) {
+    const oneOver = i > 0 ? red(inv * prefix[i - 1]) : inv;
+    inv = red(inv * below[i]);
+    const [, Y, Z] = points[i];
+    out[i] = toBytes(red((Z + Y) * oneOver));
+  }
+  return out;
 }
 
 /** The X25519 public key of a 32-byte secret key, the bytes x25519.getPublicKey gives. */
@@ -244,4 +278,29 @@ export function x25519SharedSecretWithOwn(secretKey: Uint8Array, ownSecretKey: U
     return x25519.getSharedSecret(secretKey, x25519.getPublicKey(ownSecretKey));
   // Both clamped scalars are below 2^255 and neither is a multiple of the prime n.
   return timesBase((clampedScalar(secretKey) * clampedScalar(ownSecretKey)) % ED.n);
+}
+
+/**
+ * For each 32-byte secret key, its public key and its shared secret with the public key
+ * of `ownSecretKey`: x25519PublicKey and x25519SharedSecretWithOwn of it, with one
+ * inversion for all of them. For the notes of a transaction to self.
+ */
+export function x25519PairsWithOwn(
+  secretKeys: readonly Uint8Array[],
+  ownSecretKey: Uint8Array,
+): { publicKey: Uint8Array; shared: Uint8Array }[] {
+  const is32 = (k: Uint8Array) => k instanceof Uint8Array && k.length === 32;
+  if (!is32(ownSecretKey) || !secretKeys.every(is32))
+    return secretKeys.map((k) => ({
+      publicKey: x25519PublicKey(k),
+      shared: x25519SharedSecretWithOwn(k, ownSecretKey),
+    }));
+  const own = clampedScalar(ownSecretKey);
+  const ks: bigint[] = [];
+  for (const sk of secretKeys) {
+    const k = clampedScalar(sk);
+    ks.push(k % ED.n, (k * own) % ED.n);
+  }
+  const us = timesBaseAll(ks);
+  return secretKeys.map((_, i) => ({ publicKey: us[2 * i], shared: us[2 * i + 1] }));
 }
