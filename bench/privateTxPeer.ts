@@ -3,7 +3,8 @@
 // formats: Poseidon and EdDSA from a `PeerLib` (@zk-kit/eddsa-poseidon with poseidon-lite's
 // root import here, circomlibjs' WebAssembly Poseidon in privateTxCircom.ts), the rest from
 // viem and @noble. Nothing of the app's own code is used, so the figures compare the app
-// with an obvious assembly. Like the app, a peer works out its owner once per key set.
+// with an obvious assembly. Like the app, a peer works out its owner once per key set and
+// the token's EIP-712 domain hash once per token and chain.
 import { hsalsa, xsalsa20poly1305 } from '@noble/ciphers/salsa.js';
 import { x25519 } from '@noble/curves/ed25519.js';
 import { derivePublicKey, packSignature, signMessage } from '@zk-kit/eddsa-poseidon';
@@ -14,6 +15,8 @@ import {
   bytesToHex,
   concatHex,
   encodeAbiParameters,
+  hashDomain,
+  hashStruct,
   hexToBytes,
   keccak256,
   numberToHex,
@@ -193,12 +196,43 @@ export function peerSpend(
 
 export interface TypedSigner {
   address: Address;
-  signTypedData(data: {
-    domain: Record<string, unknown>;
-    types: Record<string, { name: string; type: string }[]>;
-    primaryType: string;
-    message: Record<string, unknown>;
-  }): Promise<Hex>;
+  sign(p: { hash: Hex }): Promise<Hex>;
+}
+
+const RECEIVE_TYPES = {
+  EIP712Domain: [
+    { name: 'name', type: 'string' },
+    { name: 'version', type: 'string' },
+    { name: 'chainId', type: 'uint256' },
+    { name: 'verifyingContract', type: 'address' },
+  ],
+  ReceiveWithAuthorization: [
+    { name: 'from', type: 'address' },
+    { name: 'to', type: 'address' },
+    { name: 'value', type: 'uint256' },
+    { name: 'validAfter', type: 'uint256' },
+    { name: 'validBefore', type: 'uint256' },
+    { name: 'nonce', type: 'bytes32' },
+  ],
+} as const;
+
+const domains = new WeakMap<PeerContext, Hex>();
+
+function domainOf(ctx: PeerContext): Hex {
+  let d = domains.get(ctx);
+  if (d === undefined) {
+    d = hashDomain({
+      domain: {
+        name: ctx.token.name,
+        version: ctx.token.version,
+        chainId: BigInt(ctx.chainId),
+        verifyingContract: ctx.token.address,
+      },
+      types: RECEIVE_TYPES,
+    });
+    domains.set(ctx, d);
+  }
+  return d;
 }
 
 /** A deposit of `amount` into the wallet's own note, authorised by the account: the signature. */
@@ -228,25 +262,8 @@ export function peerDeposit(
     deadline,
   );
   const nonce = keccak256(concatHex([word(s.hash), word(s.commitments[0]), word(s.commitments[1])]));
-  return account.signTypedData({
-    domain: {
-      name: ctx.token.name,
-      version: ctx.token.version,
-      chainId: ctx.chainId,
-      verifyingContract: ctx.token.address,
-    },
-    types: {
-      ReceiveWithAuthorization: [
-        { name: 'from', type: 'address' },
-        { name: 'to', type: 'address' },
-        { name: 'value', type: 'uint256' },
-        { name: 'validAfter', type: 'uint256' },
-        { name: 'validBefore', type: 'uint256' },
-        { name: 'nonce', type: 'bytes32' },
-      ],
-    },
-    primaryType: 'ReceiveWithAuthorization',
-    message: {
+  const struct = hashStruct({
+    data: {
       from: account.address,
       to: ctx.pool,
       value,
@@ -254,5 +271,8 @@ export function peerDeposit(
       validBefore: BigInt(deadline),
       nonce,
     },
+    primaryType: 'ReceiveWithAuthorization',
+    types: RECEIVE_TYPES,
   });
+  return account.sign({ hash: keccak256(concatHex(['0x1901', domainOf(ctx), struct])) });
 }
