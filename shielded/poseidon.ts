@@ -23,7 +23,7 @@
 
 import { FIELD_SIZE, invertField, reduce, reduceWide } from './field';
 import { loadPoseidonConstants, poseidonConstants } from './poseidonConstants';
-import { type Permuter, wasmPermuter } from './poseidonWasm';
+import { FIELD_WASM, type Permuter } from './poseidonWasm';
 
 export { FIELD_SIZE };
 
@@ -302,7 +302,7 @@ export function poseidon(inputs: readonly FieldInput[]): bigint {
 }
 
 // Chosen once: WebAssembly where the engine has it and the module loads, else big integers.
-const WASM: Permuter | undefined = wasmPermuter();
+const WASM: Permuter | undefined = FIELD_WASM?.permute;
 
 /** `poseidon` with the given reduction, which changes the speed and nothing else. */
 export function poseidonWith(reduction: Reduction, inputs: readonly FieldInput[], wasm?: Permuter): bigint {

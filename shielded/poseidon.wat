@@ -1,73 +1,100 @@
-;; Poseidon over the BN254 scalar field in Montgomery form (R = 2^261): nine 29-bit limbs, little
-;; end first, an element every 64 bytes, products summed in i64 with carries left for the end.
-;; Values stay below p. Memory: the state at 0, the next state at 2048, scratch at 4096, the
-;; inputs and the hash as plain 256-bit numbers at 5120 (32 bytes each), R^2 mod p at 6144,
-;; then the tables of each instance from 8192 on.
+;; Poseidon over the BN254 scalar field in Montgomery form (R = 2^261), and Baby Jubjub's
+;; fixed-base multiple over the same field: nine 29-bit limbs, little end first, an element
+;; every 64 bytes, products summed in i64 with carries left for the end.
+;; Values are kept below 2p, not p: a product of two such values, or a sum of 17 products of
+;; them with constants below p, is already below 2p (R exceeds p 168 times over), so only a
+;; sum that can reach 4p is brought back, by 2p, and only the values that leave are reduced
+;; below p. Memory: the state at 0, the next state at 2048, scratch at 4096, the inputs and
+;; the hash as plain 256-bit numbers at 5120 (32 bytes each), constants from 6144 (R^2 mod p,
+;; p, 2p, R mod p, a·R mod p, 1, 0), the curve's scratch from 6592, the signed table entries
+;; of a multiple at 7552, then the tables of each instance from 8192 on.
 (module
   (memory (export "memory") 1)
   (data (i32.const 6144) "\d4\9b\b6\05\5a\0a\17\06\ce\dd\0c\02\0b\31\b6\1d\ff\d0\54\0e\e3\55\f8\1c\03\e1\15\1c\61\91\d0\07\4a\05\0a\00")
-  ;; Carries t through and stores it at o, less p if it is p or more (t is below 2p).
-  (func $fin (param $o i32) (param $t0 i64) (param $t1 i64) (param $t2 i64) (param $t3 i64) (param $t4 i64) (param $t5 i64) (param $t6 i64) (param $t7 i64) (param $t8 i64)
+  (data (i32.const 6208) "\01\00\00\10\9f\ac\0f\1f\50\24\5c\0e\f3\90\d0\07\83\d2\85\15\c0\40\db\02\41\e1\a6\00\34\26\5c\0e\4e\64\30\00")
+  (data (i32.const 6272) "\02\00\00\00\3f\59\1f\1e\a1\48\b8\1c\e6\21\a1\0f\06\a5\0b\0b\81\81\b6\05\82\c2\4d\01\68\4c\b8\1c\9c\c8\60\00")
+  (data (i32.const 6336) "\57\ff\ff\0f\b4\0a\a7\1e\8b\06\2c\05\49\4f\50\17\5b\07\a8\0a\ce\40\42\1d\07\4c\d5\11\a8\c7\2a\05\36\c8\0d\00")
+  (data (i32.const 6400) "\f6\3b\4c\1e\c4\a3\32\16\83\59\02\0f\fb\bd\33\15\cf\0f\96\1e\7f\61\77\1e\7d\89\6b\13\73\d1\c1\18\53\d0\02\00")
+  (data (i32.const 6464) "\01\00\00\00\00\00\00\00\00\00\00\00\00\00\00\00\00\00\00\00\00\00\00\00\00\00\00\00\00\00\00\00\00\00\00\00")
+  ;; Carries t through and stores it at o, less the value at q if it is that much or more
+  ;; (q = 0: carried only). Limbs may come in negative: the carries are signed.
+  (func $fin (param $o i32) (param $q i32) (param $t0 i64) (param $t1 i64) (param $t2 i64) (param $t3 i64) (param $t4 i64) (param $t5 i64) (param $t6 i64) (param $t7 i64) (param $t8 i64)
     (local $c i64) (local $d0 i64) (local $d1 i64) (local $d2 i64) (local $d3 i64) (local $d4 i64) (local $d5 i64) (local $d6 i64) (local $d7 i64) (local $d8 i64)
-    (local.set $t0 (i64.add (local.get $t0) (i64.shr_u (local.get $c) (i64.const 29))))
     (local.set $c (local.get $t0))
     (local.set $t0 (i64.and (local.get $t0) (i64.const 0x1fffffff)))
-    (local.set $t1 (i64.add (local.get $t1) (i64.shr_u (local.get $c) (i64.const 29))))
+    (local.set $t1 (i64.add (local.get $t1) (i64.shr_s (local.get $c) (i64.const 29))))
     (local.set $c (local.get $t1))
     (local.set $t1 (i64.and (local.get $t1) (i64.const 0x1fffffff)))
-    (local.set $t2 (i64.add (local.get $t2) (i64.shr_u (local.get $c) (i64.const 29))))
+    (local.set $t2 (i64.add (local.get $t2) (i64.shr_s (local.get $c) (i64.const 29))))
     (local.set $c (local.get $t2))
     (local.set $t2 (i64.and (local.get $t2) (i64.const 0x1fffffff)))
-    (local.set $t3 (i64.add (local.get $t3) (i64.shr_u (local.get $c) (i64.const 29))))
+    (local.set $t3 (i64.add (local.get $t3) (i64.shr_s (local.get $c) (i64.const 29))))
     (local.set $c (local.get $t3))
     (local.set $t3 (i64.and (local.get $t3) (i64.const 0x1fffffff)))
-    (local.set $t4 (i64.add (local.get $t4) (i64.shr_u (local.get $c) (i64.const 29))))
+    (local.set $t4 (i64.add (local.get $t4) (i64.shr_s (local.get $c) (i64.const 29))))
     (local.set $c (local.get $t4))
     (local.set $t4 (i64.and (local.get $t4) (i64.const 0x1fffffff)))
-    (local.set $t5 (i64.add (local.get $t5) (i64.shr_u (local.get $c) (i64.const 29))))
+    (local.set $t5 (i64.add (local.get $t5) (i64.shr_s (local.get $c) (i64.const 29))))
     (local.set $c (local.get $t5))
     (local.set $t5 (i64.and (local.get $t5) (i64.const 0x1fffffff)))
-    (local.set $t6 (i64.add (local.get $t6) (i64.shr_u (local.get $c) (i64.const 29))))
+    (local.set $t6 (i64.add (local.get $t6) (i64.shr_s (local.get $c) (i64.const 29))))
     (local.set $c (local.get $t6))
     (local.set $t6 (i64.and (local.get $t6) (i64.const 0x1fffffff)))
-    (local.set $t7 (i64.add (local.get $t7) (i64.shr_u (local.get $c) (i64.const 29))))
+    (local.set $t7 (i64.add (local.get $t7) (i64.shr_s (local.get $c) (i64.const 29))))
     (local.set $c (local.get $t7))
     (local.set $t7 (i64.and (local.get $t7) (i64.const 0x1fffffff)))
-    (local.set $t8 (i64.add (local.get $t8) (i64.shr_u (local.get $c) (i64.const 29))))
+    (local.set $t8 (i64.add (local.get $t8) (i64.shr_s (local.get $c) (i64.const 29))))
     (local.set $c (local.get $t8))
     (local.set $t8 (i64.and (local.get $t8) (i64.const 0x1fffffff)))
-    (local.set $c (i64.const 0))
-    (local.set $d0 (i64.sub (i64.sub (local.get $t0) (i64.const 268435457)) (local.get $c)))
-    (local.set $c (i64.shr_u (local.get $d0) (i64.const 63)))
-    (local.set $d1 (i64.sub (i64.sub (local.get $t1) (i64.const 521120927)) (local.get $c)))
-    (local.set $c (i64.shr_u (local.get $d1) (i64.const 63)))
-    (local.set $d2 (i64.sub (i64.sub (local.get $t2) (i64.const 240919632)) (local.get $c)))
-    (local.set $c (i64.shr_u (local.get $d2) (i64.const 63)))
-    (local.set $d3 (i64.sub (i64.sub (local.get $t3) (i64.const 131109107)) (local.get $c)))
-    (local.set $c (i64.shr_u (local.get $d3) (i64.const 63)))
-    (local.set $d4 (i64.sub (i64.sub (local.get $t4) (i64.const 361091715)) (local.get $c)))
-    (local.set $c (i64.shr_u (local.get $d4) (i64.const 63)))
-    (local.set $d5 (i64.sub (i64.sub (local.get $t5) (i64.const 47923392)) (local.get $c)))
-    (local.set $c (i64.shr_u (local.get $d5) (i64.const 63)))
-    (local.set $d6 (i64.sub (i64.sub (local.get $t6) (i64.const 10936641)) (local.get $c)))
-    (local.set $c (i64.shr_u (local.get $d6) (i64.const 63)))
-    (local.set $d7 (i64.sub (i64.sub (local.get $t7) (i64.const 240920116)) (local.get $c)))
-    (local.set $c (i64.shr_u (local.get $d7) (i64.const 63)))
-    (local.set $d8 (i64.sub (i64.sub (local.get $t8) (i64.const 3171406)) (local.get $c)))
-    (local.set $c (i64.shr_u (local.get $d8) (i64.const 63)))
-    (i32.store offset=0 (local.get $o) (i32.wrap_i64 (i64.and (select (local.get $d0) (local.get $t0) (i64.eqz (local.get $c))) (i64.const 0x1fffffff))))
-    (i32.store offset=4 (local.get $o) (i32.wrap_i64 (i64.and (select (local.get $d1) (local.get $t1) (i64.eqz (local.get $c))) (i64.const 0x1fffffff))))
-    (i32.store offset=8 (local.get $o) (i32.wrap_i64 (i64.and (select (local.get $d2) (local.get $t2) (i64.eqz (local.get $c))) (i64.const 0x1fffffff))))
-    (i32.store offset=12 (local.get $o) (i32.wrap_i64 (i64.and (select (local.get $d3) (local.get $t3) (i64.eqz (local.get $c))) (i64.const 0x1fffffff))))
-    (i32.store offset=16 (local.get $o) (i32.wrap_i64 (i64.and (select (local.get $d4) (local.get $t4) (i64.eqz (local.get $c))) (i64.const 0x1fffffff))))
-    (i32.store offset=20 (local.get $o) (i32.wrap_i64 (i64.and (select (local.get $d5) (local.get $t5) (i64.eqz (local.get $c))) (i64.const 0x1fffffff))))
-    (i32.store offset=24 (local.get $o) (i32.wrap_i64 (i64.and (select (local.get $d6) (local.get $t6) (i64.eqz (local.get $c))) (i64.const 0x1fffffff))))
-    (i32.store offset=28 (local.get $o) (i32.wrap_i64 (i64.and (select (local.get $d7) (local.get $t7) (i64.eqz (local.get $c))) (i64.const 0x1fffffff))))
-    (i32.store offset=32 (local.get $o) (i32.wrap_i64 (i64.and (select (local.get $d8) (local.get $t8) (i64.eqz (local.get $c))) (i64.const 0x1fffffff))))
+    (if (local.get $q) (then
+      (local.set $c (i64.const 0))
+      (local.set $d0 (i64.sub (i64.sub (local.get $t0) (i64.load32_u offset=0 (local.get $q))) (local.get $c)))
+      (local.set $c (i64.shr_u (local.get $d0) (i64.const 63)))
+      (local.set $d1 (i64.sub (i64.sub (local.get $t1) (i64.load32_u offset=4 (local.get $q))) (local.get $c)))
+      (local.set $c (i64.shr_u (local.get $d1) (i64.const 63)))
+      (local.set $d2 (i64.sub (i64.sub (local.get $t2) (i64.load32_u offset=8 (local.get $q))) (local.get $c)))
+      (local.set $c (i64.shr_u (local.get $d2) (i64.const 63)))
+      (local.set $d3 (i64.sub (i64.sub (local.get $t3) (i64.load32_u offset=12 (local.get $q))) (local.get $c)))
+      (local.set $c (i64.shr_u (local.get $d3) (i64.const 63)))
+      (local.set $d4 (i64.sub (i64.sub (local.get $t4) (i64.load32_u offset=16 (local.get $q))) (local.get $c)))
+      (local.set $c (i64.shr_u (local.get $d4) (i64.const 63)))
+      (local.set $d5 (i64.sub (i64.sub (local.get $t5) (i64.load32_u offset=20 (local.get $q))) (local.get $c)))
+      (local.set $c (i64.shr_u (local.get $d5) (i64.const 63)))
+      (local.set $d6 (i64.sub (i64.sub (local.get $t6) (i64.load32_u offset=24 (local.get $q))) (local.get $c)))
+      (local.set $c (i64.shr_u (local.get $d6) (i64.const 63)))
+      (local.set $d7 (i64.sub (i64.sub (local.get $t7) (i64.load32_u offset=28 (local.get $q))) (local.get $c)))
+      (local.set $c (i64.shr_u (local.get $d7) (i64.const 63)))
+      (local.set $d8 (i64.sub (i64.sub (local.get $t8) (i64.load32_u offset=32 (local.get $q))) (local.get $c)))
+      (local.set $c (i64.shr_u (local.get $d8) (i64.const 63)))
+      (if (i64.eqz (local.get $c)) (then
+        (local.set $t0 (i64.and (local.get $d0) (i64.const 0x1fffffff)))
+        (local.set $t1 (i64.and (local.get $d1) (i64.const 0x1fffffff)))
+        (local.set $t2 (i64.and (local.get $d2) (i64.const 0x1fffffff)))
+        (local.set $t3 (i64.and (local.get $d3) (i64.const 0x1fffffff)))
+        (local.set $t4 (i64.and (local.get $d4) (i64.const 0x1fffffff)))
+        (local.set $t5 (i64.and (local.get $d5) (i64.const 0x1fffffff)))
+        (local.set $t6 (i64.and (local.get $d6) (i64.const 0x1fffffff)))
+        (local.set $t7 (i64.and (local.get $d7) (i64.const 0x1fffffff)))
+        (local.set $t8 (i64.and (local.get $d8) (i64.const 0x1fffffff)))
+      ))))
+    (i32.store offset=0 (local.get $o) (i32.wrap_i64 (local.get $t0)))
+    (i32.store offset=4 (local.get $o) (i32.wrap_i64 (local.get $t1)))
+    (i32.store offset=8 (local.get $o) (i32.wrap_i64 (local.get $t2)))
+    (i32.store offset=12 (local.get $o) (i32.wrap_i64 (local.get $t3)))
+    (i32.store offset=16 (local.get $o) (i32.wrap_i64 (local.get $t4)))
+    (i32.store offset=20 (local.get $o) (i32.wrap_i64 (local.get $t5)))
+    (i32.store offset=24 (local.get $o) (i32.wrap_i64 (local.get $t6)))
+    (i32.store offset=28 (local.get $o) (i32.wrap_i64 (local.get $t7)))
+    (i32.store offset=32 (local.get $o) (i32.wrap_i64 (local.get $t8)))
   )
-  (func $add (param $a i32) (param $b i32) (param $o i32)
-    (call $fin (local.get $o) (i64.add (i64.load32_u offset=0 (local.get $a)) (i64.load32_u offset=0 (local.get $b))) (i64.add (i64.load32_u offset=4 (local.get $a)) (i64.load32_u offset=4 (local.get $b))) (i64.add (i64.load32_u offset=8 (local.get $a)) (i64.load32_u offset=8 (local.get $b))) (i64.add (i64.load32_u offset=12 (local.get $a)) (i64.load32_u offset=12 (local.get $b))) (i64.add (i64.load32_u offset=16 (local.get $a)) (i64.load32_u offset=16 (local.get $b))) (i64.add (i64.load32_u offset=20 (local.get $a)) (i64.load32_u offset=20 (local.get $b))) (i64.add (i64.load32_u offset=24 (local.get $a)) (i64.load32_u offset=24 (local.get $b))) (i64.add (i64.load32_u offset=28 (local.get $a)) (i64.load32_u offset=28 (local.get $b))) (i64.add (i64.load32_u offset=32 (local.get $a)) (i64.load32_u offset=32 (local.get $b)))))
-  (func $mul (param $a i32) (param $b i32) (param $o i32)
+  ;; a + b at o, less q as $fin takes it.
+  (func $add (param $a i32) (param $b i32) (param $o i32) (param $q i32)
+    (call $fin (local.get $o) (local.get $q) (i64.add (i64.load32_u offset=0 (local.get $a)) (i64.load32_u offset=0 (local.get $b))) (i64.add (i64.load32_u offset=4 (local.get $a)) (i64.load32_u offset=4 (local.get $b))) (i64.add (i64.load32_u offset=8 (local.get $a)) (i64.load32_u offset=8 (local.get $b))) (i64.add (i64.load32_u offset=12 (local.get $a)) (i64.load32_u offset=12 (local.get $b))) (i64.add (i64.load32_u offset=16 (local.get $a)) (i64.load32_u offset=16 (local.get $b))) (i64.add (i64.load32_u offset=20 (local.get $a)) (i64.load32_u offset=20 (local.get $b))) (i64.add (i64.load32_u offset=24 (local.get $a)) (i64.load32_u offset=24 (local.get $b))) (i64.add (i64.load32_u offset=28 (local.get $a)) (i64.load32_u offset=28 (local.get $b))) (i64.add (i64.load32_u offset=32 (local.get $a)) (i64.load32_u offset=32 (local.get $b)))))
+  ;; a - b + 2p at o, below 2p for a and b below 2p.
+  (func $sub (param $a i32) (param $b i32) (param $o i32)
+    (call $fin (local.get $o) (i32.const 6272) (i64.sub (i64.add (i64.load32_u offset=0 (local.get $a)) (i64.const 2)) (i64.load32_u offset=0 (local.get $b))) (i64.sub (i64.add (i64.load32_u offset=4 (local.get $a)) (i64.const 505370943)) (i64.load32_u offset=4 (local.get $b))) (i64.sub (i64.add (i64.load32_u offset=8 (local.get $a)) (i64.const 481839265)) (i64.load32_u offset=8 (local.get $b))) (i64.sub (i64.add (i64.load32_u offset=12 (local.get $a)) (i64.const 262218214)) (i64.load32_u offset=12 (local.get $b))) (i64.sub (i64.add (i64.load32_u offset=16 (local.get $a)) (i64.const 185312518)) (i64.load32_u offset=16 (local.get $b))) (i64.sub (i64.add (i64.load32_u offset=20 (local.get $a)) (i64.const 95846785)) (i64.load32_u offset=20 (local.get $b))) (i64.sub (i64.add (i64.load32_u offset=24 (local.get $a)) (i64.const 21873282)) (i64.load32_u offset=24 (local.get $b))) (i64.sub (i64.add (i64.load32_u offset=28 (local.get $a)) (i64.const 481840232)) (i64.load32_u offset=28 (local.get $b))) (i64.sub (i64.add (i64.load32_u offset=32 (local.get $a)) (i64.const 6342812)) (i64.load32_u offset=32 (local.get $b)))))
+  ;; a·b/R + c at o, less q as $fin takes it.
+  (func $mul (param $a i32) (param $b i32) (param $c i32) (param $o i32) (param $q i32)
     (local $m i64) (local $bi i64) (local $end i32) (local $t0 i64) (local $t1 i64) (local $t2 i64) (local $t3 i64) (local $t4 i64) (local $t5 i64) (local $t6 i64) (local $t7 i64) (local $t8 i64) (local $a0 i64) (local $a1 i64) (local $a2 i64) (local $a3 i64) (local $a4 i64) (local $a5 i64) (local $a6 i64) (local $a7 i64) (local $a8 i64)
     (local.set $a0 (i64.load32_u offset=0 (local.get $a)))
     (local.set $a1 (i64.load32_u offset=4 (local.get $a)))
@@ -110,7 +137,7 @@
       (local.set $t7 (local.get $t8))
       (local.set $t8 (i64.const 0))
       (br_if $outer (i32.lt_u (local.tee $b (i32.add (local.get $b) (i32.const 4))) (local.get $end))))
-    (call $fin (local.get $o) (local.get $t0) (local.get $t1) (local.get $t2) (local.get $t3) (local.get $t4) (local.get $t5) (local.get $t6) (local.get $t7) (local.get $t8)))
+    (call $fin (local.get $o) (local.get $q) (i64.add (local.get $t0) (i64.load32_u offset=0 (local.get $c))) (i64.add (local.get $t1) (i64.load32_u offset=4 (local.get $c))) (i64.add (local.get $t2) (i64.load32_u offset=8 (local.get $c))) (i64.add (local.get $t3) (i64.load32_u offset=12 (local.get $c))) (i64.add (local.get $t4) (i64.load32_u offset=16 (local.get $c))) (i64.add (local.get $t5) (i64.load32_u offset=20 (local.get $c))) (i64.add (local.get $t6) (i64.load32_u offset=24 (local.get $c))) (i64.add (local.get $t7) (i64.load32_u offset=28 (local.get $c))) (i64.add (local.get $t8) (i64.load32_u offset=32 (local.get $c)))))
   ;; A plain 256-bit number at s (with zeros after it) into limbs at o.
   (func $unpack (param $s i32) (param $o i32)
     (i32.store offset=0 (local.get $o) (i32.wrap_i64 (i64.and (i64.shr_u (i64.load offset=0 (local.get $s)) (i64.const 0)) (i64.const 0x1fffffff))))
@@ -130,9 +157,9 @@
     (i64.store offset=16 (local.get $o) (i64.or (i64.or (i64.shr_u (i64.load32_u offset=16 (local.get $s)) (i64.const 12)) (i64.shl (i64.load32_u offset=20 (local.get $s)) (i64.const 17))) (i64.shl (i64.load32_u offset=24 (local.get $s)) (i64.const 46))))
     (i64.store offset=24 (local.get $o) (i64.or (i64.or (i64.shr_u (i64.load32_u offset=24 (local.get $s)) (i64.const 18)) (i64.shl (i64.load32_u offset=28 (local.get $s)) (i64.const 11))) (i64.shl (i64.load32_u offset=32 (local.get $s)) (i64.const 40))))
   )
-  ;; The sum of n products m_k·s_k (m_k every 64 bytes from m, s_k from s) at o: one Montgomery
-  ;; reduction for the whole sum, limbs carried once a round.
-  (func $dot (param $m i32) (param $s i32) (param $n i32) (param $o i32)
+  ;; The sum of n products m_k·s_k (m_k every 64 bytes from m, s_k from s), over R, plus c at
+  ;; o: one Montgomery reduction for the whole sum, limbs carried once a round.
+  (func $dot (param $m i32) (param $s i32) (param $n i32) (param $c i32) (param $o i32)
     (local $k i32) (local $i i32) (local $bi i64) (local $q i64) (local $pm i32) (local $ps i32) (local $t0 i64) (local $t1 i64) (local $t2 i64) (local $t3 i64) (local $t4 i64) (local $t5 i64) (local $t6 i64) (local $t7 i64) (local $t8 i64)
     (loop $outer
       (local.set $pm (local.get $m))
@@ -189,68 +216,119 @@
       (local.set $t8 (i64.add (local.get $t8) (i64.shr_u (local.get $t7) (i64.const 29))))
       (local.set $t7 (i64.and (local.get $t7) (i64.const 0x1fffffff)))
       (br_if $outer (i32.lt_u (local.tee $i (i32.add (local.get $i) (i32.const 4))) (i32.const 36))))
-    (call $fin (local.get $o) (local.get $t0) (local.get $t1) (local.get $t2) (local.get $t3) (local.get $t4) (local.get $t5) (local.get $t6) (local.get $t7) (local.get $t8)))
+    (call $fin (local.get $o) (i32.const 0) (i64.add (local.get $t0) (i64.load32_u offset=0 (local.get $c))) (i64.add (local.get $t1) (i64.load32_u offset=4 (local.get $c))) (i64.add (local.get $t2) (i64.load32_u offset=8 (local.get $c))) (i64.add (local.get $t3) (i64.load32_u offset=12 (local.get $c))) (i64.add (local.get $t4) (i64.load32_u offset=16 (local.get $c))) (i64.add (local.get $t5) (i64.load32_u offset=20 (local.get $c))) (i64.add (local.get $t6) (i64.load32_u offset=24 (local.get $c))) (i64.add (local.get $t7) (i64.load32_u offset=28 (local.get $c))) (i64.add (local.get $t8) (i64.load32_u offset=32 (local.get $c)))))
+  ;; v^5 in place; v below 3p.
   (func $pow5 (param $v i32)
-    (call $mul (local.get $v) (local.get $v) (i32.const 4096))
-    (call $mul (i32.const 4096) (i32.const 4096) (i32.const 4160))
-    (call $mul (i32.const 4160) (local.get $v) (local.get $v)))
-  ;; The state becomes m times the state; m is t by t, row after row.
-  (func $mix (param $m i32) (param $t i32)
+    (call $mul (local.get $v) (local.get $v) (i32.const 6528) (i32.const 4096) (i32.const 0))
+    (call $mul (i32.const 4096) (i32.const 4096) (i32.const 6528) (i32.const 4160) (i32.const 0))
+    (call $mul (i32.const 4160) (local.get $v) (i32.const 6528) (local.get $v) (i32.const 0)))
+  ;; The state becomes m times the state plus the t values at c; m is t by t, row after row.
+  (func $mix (param $m i32) (param $t i32) (param $c i32)
     (local $x i32) (local $w i32)
     (local.set $w (i32.shl (local.get $t) (i32.const 6)))
     (loop $rows
-      (call $dot (local.get $m) (i32.const 0) (local.get $t) (i32.add (i32.const 2048) (local.get $x)))
+      (call $dot (local.get $m) (i32.const 0) (local.get $t) (i32.add (local.get $c) (local.get $x)) (i32.add (i32.const 2048) (local.get $x)))
       (local.set $m (i32.add (local.get $m) (local.get $w)))
       (br_if $rows (i32.lt_u (local.tee $x (i32.add (local.get $x) (i32.const 64))) (local.get $w))))
     (memory.copy (i32.const 0) (i32.const 2048) (local.get $w)))
-  ;; The permutation of width t with p partial rounds, in the optimised form, from the
-  ;; tables at k: the full rounds' constants (8 rows), M, the M that ends the first half,
-  ;; the partial rounds' constants, their sparse rows (t each, M[0][0] first) and columns (t - 1).
-  ;; Takes the state (plain residues) at 5120 and leaves the hash there.
+  ;; The permutation of width t with p partial rounds, in the optimised form, from the tables
+  ;; at k: the first round's constants, M, the M that ends the first half, the constants each
+  ;; of the first seven mixes adds (those of the next round: after the first half, the first
+  ;; partial round's, to the first element only), the constant each partial round's sum adds
+  ;; (the next round's, the last one's from the full round after them), the partial rounds'
+  ;; sparse rows (t each, M[0][0] first) and columns (t - 1), and the constants of that full
+  ;; round past its first element. Takes the state (plain residues) at 5120 and leaves the
+  ;; hash there.
   (func (export "permute") (param $t i32) (param $p i32) (param $k i32)
     (local $w i32) (local $i i32) (local $r i32) (local $q i32) (local $c i32)
     (local $m i32) (local $pre i32) (local $pc i32) (local $row i32) (local $col i32)
     (local.set $w (i32.shl (local.get $t) (i32.const 6)))
-    (local.set $m (i32.add (local.get $k) (i32.shl (local.get $w) (i32.const 3))))
+    (local.set $m (i32.add (local.get $k) (local.get $w)))
     (local.set $pre (i32.add (local.get $m) (i32.mul (local.get $t) (local.get $w))))
-    (local.set $pc (i32.add (local.get $pre) (i32.mul (local.get $t) (local.get $w))))
+    (local.set $c (i32.add (local.get $pre) (i32.mul (local.get $t) (local.get $w))))
+    (local.set $pc (i32.add (local.get $c) (i32.mul (i32.const 7) (local.get $w))))
     (local.set $row (i32.add (local.get $pc) (i32.shl (local.get $p) (i32.const 6))))
     (local.set $col (i32.add (local.get $row) (i32.mul (local.get $p) (local.get $w))))
     (loop $in
       (call $unpack (i32.add (i32.const 5120) (i32.shr_u (local.get $i) (i32.const 1))) (local.get $i))
-      (call $mul (local.get $i) (i32.const 6144) (local.get $i))
+      (call $mul (local.get $i) (i32.const 6144) (i32.add (local.get $k) (local.get $i)) (local.get $i) (i32.const 0))
       (br_if $in (i32.lt_u (local.tee $i (i32.add (local.get $i) (i32.const 64))) (local.get $w))))
-    (local.set $c (local.get $k))
     (loop $full
       (local.set $i (i32.const 0))
       (loop $sbox
-        (call $add (local.get $i) (local.get $c) (local.get $i))
         (call $pow5 (local.get $i))
-        (local.set $c (i32.add (local.get $c) (i32.const 64)))
         (br_if $sbox (i32.lt_u (local.tee $i (i32.add (local.get $i) (i32.const 64))) (local.get $w))))
       (if (i32.eq (local.get $r) (i32.const 3))
         (then
-          (call $mix (local.get $pre) (local.get $t))
+          (call $mix (local.get $pre) (local.get $t) (local.get $c))
           (local.set $q (i32.const 0))
           (loop $partial
-            (call $add (i32.const 0) (local.get $pc) (i32.const 0))
             (call $pow5 (i32.const 0))
-            (call $dot (local.get $row) (i32.const 0) (local.get $t) (i32.const 2048))
+            (call $dot (local.get $row) (i32.const 0) (local.get $t) (local.get $pc) (i32.const 2048))
             (local.set $row (i32.add (local.get $row) (local.get $w)))
             (local.set $i (i32.const 64))
             (loop $sparse
-              (call $mul (local.get $col) (i32.const 0) (i32.const 4224))
-              (call $add (local.get $i) (i32.const 4224) (local.get $i))
+              (call $mul (local.get $col) (i32.const 0) (local.get $i) (local.get $i) (i32.const 6272))
               (local.set $col (i32.add (local.get $col) (i32.const 64)))
               (br_if $sparse (i32.lt_u (local.tee $i (i32.add (local.get $i) (i32.const 64))) (local.get $w))))
             (memory.copy (i32.const 0) (i32.const 2048) (i32.const 64))
             (local.set $pc (i32.add (local.get $pc) (i32.const 64)))
-            (br_if $partial (i32.lt_u (local.tee $q (i32.add (local.get $q) (i32.const 1))) (local.get $p)))))
-        (else (call $mix (local.get $m) (local.get $t))))
+            (br_if $partial (i32.lt_u (local.tee $q (i32.add (local.get $q) (i32.const 1))) (local.get $p))))
+          (local.set $i (i32.const 64))
+          (loop $tail
+            (call $add (local.get $i) (local.get $col) (local.get $i) (i32.const 0))
+            (local.set $col (i32.add (local.get $col) (i32.const 64)))
+            (br_if $tail (i32.lt_u (local.tee $i (i32.add (local.get $i) (i32.const 64))) (local.get $w)))))
+        (else
+          (if (i32.eq (local.get $r) (i32.const 7))
+            ;; Only the first element of the last mix is the hash.
+            (then (call $dot (local.get $m) (i32.const 0) (local.get $t) (i32.const 6528) (i32.const 0)))
+            (else (call $mix (local.get $m) (local.get $t) (local.get $c))))))
+      (local.set $c (i32.add (local.get $c) (local.get $w)))
       (br_if $full (i32.lt_u (local.tee $r (i32.add (local.get $r) (i32.const 1))) (i32.const 8))))
-    ;; Out of Montgomery form: a product with 1.
-    (memory.fill (i32.const 4288) (i32.const 0) (i32.const 36))
-    (i32.store (i32.const 4288) (i32.const 1))
-    (call $mul (i32.const 0) (i32.const 4288) (i32.const 0))
-    (call $pack (i32.const 0) (i32.const 5120)))
+    (call $out (i32.const 0) (i32.const 5120)))
+  ;; The value at s, below 2p, out of Montgomery form and below p, as a plain number at o.
+  (func $out (param $s i32) (param $o i32)
+    (call $mul (local.get $s) (i32.const 6464) (i32.const 6528) (i32.const 4096) (i32.const 6208))
+    (call $pack (i32.const 4096) (local.get $o)))
+  ;; The sum of the n signed table entries listed at 7552 (an entry's address, its top bit set
+  ;; for its negative), each entry an affine point x, y, d·x·y: X, Y, T, Z at 5120 as plain
+  ;; numbers. Extended coordinates, the mixed addition of the twisted Edwards curve with a = 168700.
+  (func (export "mulbase") (param $n i32)
+    (local $e i32) (local $x i32) (local $dt i32) (local $at i32)
+    (memory.fill (i32.const 6592) (i32.const 0) (i32.const 256))
+    (memory.copy (i32.const 6656) (i32.const 6336) (i32.const 36))
+    (memory.copy (i32.const 6784) (i32.const 6336) (i32.const 36))
+    (local.set $at (i32.const 7552))
+    (loop $entries
+      (local.set $e (i32.load (local.get $at)))
+      (local.set $x (i32.and (local.get $e) (i32.const 0x7fffffff)))
+      (local.set $dt (i32.add (local.get $x) (i32.const 128)))
+      (if (i32.lt_s (local.get $e) (i32.const 0))
+        (then
+          (call $sub (i32.const 6528) (local.get $x) (i32.const 7424))
+          (call $sub (i32.const 6528) (local.get $dt) (i32.const 7488))
+          (local.set $dt (i32.const 7488))
+          (local.set $x (i32.const 7424))))
+      (call $mul (i32.const 6592) (local.get $x) (i32.const 6528) (i32.const 6848) (i32.const 0))
+      (call $mul (i32.const 6656) (i32.add (i32.and (local.get $e) (i32.const 0x7fffffff)) (i32.const 64)) (i32.const 6528) (i32.const 6912) (i32.const 0))
+      (call $mul (i32.const 6720) (local.get $dt) (i32.const 6528) (i32.const 6976) (i32.const 0))
+      (call $add (i32.const 6592) (i32.const 6656) (i32.const 7040) (i32.const 6272))
+      (call $add (local.get $x) (i32.add (i32.and (local.get $e) (i32.const 0x7fffffff)) (i32.const 64)) (i32.const 7104) (i32.const 6272))
+      (call $mul (i32.const 7040) (i32.const 7104) (i32.const 6528) (i32.const 7168) (i32.const 0))
+      (call $sub (i32.const 7168) (i32.const 6848) (i32.const 7168))
+      (call $sub (i32.const 7168) (i32.const 6912) (i32.const 7168))
+      (call $sub (i32.const 6784) (i32.const 6976) (i32.const 7232))
+      (call $add (i32.const 6784) (i32.const 6976) (i32.const 7296) (i32.const 6272))
+      (call $mul (i32.const 6848) (i32.const 6400) (i32.const 6528) (i32.const 7360) (i32.const 0))
+      (call $sub (i32.const 6912) (i32.const 7360) (i32.const 7360))
+      (call $mul (i32.const 7168) (i32.const 7232) (i32.const 6528) (i32.const 6592) (i32.const 0))
+      (call $mul (i32.const 7296) (i32.const 7360) (i32.const 6528) (i32.const 6656) (i32.const 0))
+      (call $mul (i32.const 7168) (i32.const 7360) (i32.const 6528) (i32.const 6720) (i32.const 0))
+      (call $mul (i32.const 7232) (i32.const 7296) (i32.const 6528) (i32.const 6784) (i32.const 0))
+      (br_if $entries (i32.lt_u (local.tee $at (i32.add (local.get $at) (i32.const 4))) (i32.add (i32.const 7552) (i32.shl (local.get $n) (i32.const 2))))))
+    (call $out (i32.const 6592) (i32.const 5120))
+    (call $out (i32.const 6656) (i32.const 5152))
+    (call $out (i32.const 6720) (i32.const 5184))
+    (call $out (i32.const 6784) (i32.const 5216)))
 )
