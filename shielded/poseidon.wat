@@ -1,10 +1,10 @@
 ;; Poseidon over the BN254 scalar field in Montgomery form (R = 2^261), and Baby Jubjub's
 ;; fixed-base multiple over the same field: nine 29-bit limbs, little end first, an element
 ;; every 64 bytes, products summed in i64 with carries left for the end.
-;; Values are kept below 2p, not p: a product of two such values, or a sum of 17 products of
-;; them with constants below p, is already below 2p (R exceeds p 168 times over), so only a
-;; sum that can reach 4p is brought back, by 2p, and only the values that leave are reduced
-;; below p. Memory: the state at 0, the next state at 2048, scratch at 4096, the inputs and
+;; Values are brought below p only when they leave. R is 169 times p, so a product of values
+;; below kp and lp (or a sum of such products) is below (k·l/169 + 1)p: Poseidon's values stay
+;; below 72p (the sparse sums of the partial rounds, which gain p a round, are the largest),
+;; within the nine limbs, and the curve's sums and differences are kept below 2p. Memory: the state at 0, the next state at 2048, scratch at 4096, the inputs and
 ;; the hash as plain 256-bit numbers at 5120 (32 bytes each), constants from 6144 (R^2 mod p,
 ;; p, 2p, R mod p, a·R mod p, 1, 0), the curve's scratch from 6592, the signed table entries
 ;; of a multiple at 7552, then the tables of each instance from 8192 on.
@@ -93,8 +93,8 @@
   ;; a - b + 2p at o, below 2p for a and b below 2p.
   (func $sub (param $a i32) (param $b i32) (param $o i32)
     (call $fin (local.get $o) (i32.const 6272) (i64.sub (i64.add (i64.load32_u offset=0 (local.get $a)) (i64.const 2)) (i64.load32_u offset=0 (local.get $b))) (i64.sub (i64.add (i64.load32_u offset=4 (local.get $a)) (i64.const 505370943)) (i64.load32_u offset=4 (local.get $b))) (i64.sub (i64.add (i64.load32_u offset=8 (local.get $a)) (i64.const 481839265)) (i64.load32_u offset=8 (local.get $b))) (i64.sub (i64.add (i64.load32_u offset=12 (local.get $a)) (i64.const 262218214)) (i64.load32_u offset=12 (local.get $b))) (i64.sub (i64.add (i64.load32_u offset=16 (local.get $a)) (i64.const 185312518)) (i64.load32_u offset=16 (local.get $b))) (i64.sub (i64.add (i64.load32_u offset=20 (local.get $a)) (i64.const 95846785)) (i64.load32_u offset=20 (local.get $b))) (i64.sub (i64.add (i64.load32_u offset=24 (local.get $a)) (i64.const 21873282)) (i64.load32_u offset=24 (local.get $b))) (i64.sub (i64.add (i64.load32_u offset=28 (local.get $a)) (i64.const 481840232)) (i64.load32_u offset=28 (local.get $b))) (i64.sub (i64.add (i64.load32_u offset=32 (local.get $a)) (i64.const 6342812)) (i64.load32_u offset=32 (local.get $b)))))
-  ;; a·b/R + c at o, less q as $fin takes it.
-  (func $mul (param $a i32) (param $b i32) (param $c i32) (param $o i32) (param $q i32)
+  ;; a·b/R + c at o, carried (no call: a call of $fin costs a fifth of a product).
+  (func $mul (param $a i32) (param $b i32) (param $c i32) (param $o i32)
     (local $m i64) (local $bi i64) (local $end i32) (local $t0 i64) (local $t1 i64) (local $t2 i64) (local $t3 i64) (local $t4 i64) (local $t5 i64) (local $t6 i64) (local $t7 i64) (local $t8 i64) (local $a0 i64) (local $a1 i64) (local $a2 i64) (local $a3 i64) (local $a4 i64) (local $a5 i64) (local $a6 i64) (local $a7 i64) (local $a8 i64)
     (local.set $a0 (i64.load32_u offset=0 (local.get $a)))
     (local.set $a1 (i64.load32_u offset=4 (local.get $a)))
@@ -137,7 +137,33 @@
       (local.set $t7 (local.get $t8))
       (local.set $t8 (i64.const 0))
       (br_if $outer (i32.lt_u (local.tee $b (i32.add (local.get $b) (i32.const 4))) (local.get $end))))
-    (call $fin (local.get $o) (local.get $q) (i64.add (local.get $t0) (i64.load32_u offset=0 (local.get $c))) (i64.add (local.get $t1) (i64.load32_u offset=4 (local.get $c))) (i64.add (local.get $t2) (i64.load32_u offset=8 (local.get $c))) (i64.add (local.get $t3) (i64.load32_u offset=12 (local.get $c))) (i64.add (local.get $t4) (i64.load32_u offset=16 (local.get $c))) (i64.add (local.get $t5) (i64.load32_u offset=20 (local.get $c))) (i64.add (local.get $t6) (i64.load32_u offset=24 (local.get $c))) (i64.add (local.get $t7) (i64.load32_u offset=28 (local.get $c))) (i64.add (local.get $t8) (i64.load32_u offset=32 (local.get $c)))))
+    (local.set $t0 (i64.add (local.get $t0) (i64.load32_u offset=0 (local.get $c))))
+    (local.set $t1 (i64.add (local.get $t1) (i64.load32_u offset=4 (local.get $c))))
+    (local.set $t2 (i64.add (local.get $t2) (i64.load32_u offset=8 (local.get $c))))
+    (local.set $t3 (i64.add (local.get $t3) (i64.load32_u offset=12 (local.get $c))))
+    (local.set $t4 (i64.add (local.get $t4) (i64.load32_u offset=16 (local.get $c))))
+    (local.set $t5 (i64.add (local.get $t5) (i64.load32_u offset=20 (local.get $c))))
+    (local.set $t6 (i64.add (local.get $t6) (i64.load32_u offset=24 (local.get $c))))
+    (local.set $t7 (i64.add (local.get $t7) (i64.load32_u offset=28 (local.get $c))))
+    (local.set $t8 (i64.add (local.get $t8) (i64.load32_u offset=32 (local.get $c))))
+    (local.set $t1 (i64.add (local.get $t1) (i64.shr_s (local.get $t0) (i64.const 29))))
+    (i32.store offset=0 (local.get $o) (i32.wrap_i64 (i64.and (local.get $t0) (i64.const 0x1fffffff))))
+    (local.set $t2 (i64.add (local.get $t2) (i64.shr_s (local.get $t1) (i64.const 29))))
+    (i32.store offset=4 (local.get $o) (i32.wrap_i64 (i64.and (local.get $t1) (i64.const 0x1fffffff))))
+    (local.set $t3 (i64.add (local.get $t3) (i64.shr_s (local.get $t2) (i64.const 29))))
+    (i32.store offset=8 (local.get $o) (i32.wrap_i64 (i64.and (local.get $t2) (i64.const 0x1fffffff))))
+    (local.set $t4 (i64.add (local.get $t4) (i64.shr_s (local.get $t3) (i64.const 29))))
+    (i32.store offset=12 (local.get $o) (i32.wrap_i64 (i64.and (local.get $t3) (i64.const 0x1fffffff))))
+    (local.set $t5 (i64.add (local.get $t5) (i64.shr_s (local.get $t4) (i64.const 29))))
+    (i32.store offset=16 (local.get $o) (i32.wrap_i64 (i64.and (local.get $t4) (i64.const 0x1fffffff))))
+    (local.set $t6 (i64.add (local.get $t6) (i64.shr_s (local.get $t5) (i64.const 29))))
+    (i32.store offset=20 (local.get $o) (i32.wrap_i64 (i64.and (local.get $t5) (i64.const 0x1fffffff))))
+    (local.set $t7 (i64.add (local.get $t7) (i64.shr_s (local.get $t6) (i64.const 29))))
+    (i32.store offset=24 (local.get $o) (i32.wrap_i64 (i64.and (local.get $t6) (i64.const 0x1fffffff))))
+    (local.set $t8 (i64.add (local.get $t8) (i64.shr_s (local.get $t7) (i64.const 29))))
+    (i32.store offset=28 (local.get $o) (i32.wrap_i64 (i64.and (local.get $t7) (i64.const 0x1fffffff))))
+    (i32.store offset=32 (local.get $o) (i32.wrap_i64 (i64.and (local.get $t8) (i64.const 0x1fffffff))))
+  )
   ;; A plain 256-bit number at s (with zeros after it) into limbs at o.
   (func $unpack (param $s i32) (param $o i32)
     (i32.store offset=0 (local.get $o) (i32.wrap_i64 (i64.and (i64.shr_u (i64.load offset=0 (local.get $s)) (i64.const 0)) (i64.const 0x1fffffff))))
@@ -216,12 +242,38 @@
       (local.set $t8 (i64.add (local.get $t8) (i64.shr_u (local.get $t7) (i64.const 29))))
       (local.set $t7 (i64.and (local.get $t7) (i64.const 0x1fffffff)))
       (br_if $outer (i32.lt_u (local.tee $i (i32.add (local.get $i) (i32.const 4))) (i32.const 36))))
-    (call $fin (local.get $o) (i32.const 0) (i64.add (local.get $t0) (i64.load32_u offset=0 (local.get $c))) (i64.add (local.get $t1) (i64.load32_u offset=4 (local.get $c))) (i64.add (local.get $t2) (i64.load32_u offset=8 (local.get $c))) (i64.add (local.get $t3) (i64.load32_u offset=12 (local.get $c))) (i64.add (local.get $t4) (i64.load32_u offset=16 (local.get $c))) (i64.add (local.get $t5) (i64.load32_u offset=20 (local.get $c))) (i64.add (local.get $t6) (i64.load32_u offset=24 (local.get $c))) (i64.add (local.get $t7) (i64.load32_u offset=28 (local.get $c))) (i64.add (local.get $t8) (i64.load32_u offset=32 (local.get $c)))))
-  ;; v^5 in place; v below 3p.
+    (local.set $t0 (i64.add (local.get $t0) (i64.load32_u offset=0 (local.get $c))))
+    (local.set $t1 (i64.add (local.get $t1) (i64.load32_u offset=4 (local.get $c))))
+    (local.set $t2 (i64.add (local.get $t2) (i64.load32_u offset=8 (local.get $c))))
+    (local.set $t3 (i64.add (local.get $t3) (i64.load32_u offset=12 (local.get $c))))
+    (local.set $t4 (i64.add (local.get $t4) (i64.load32_u offset=16 (local.get $c))))
+    (local.set $t5 (i64.add (local.get $t5) (i64.load32_u offset=20 (local.get $c))))
+    (local.set $t6 (i64.add (local.get $t6) (i64.load32_u offset=24 (local.get $c))))
+    (local.set $t7 (i64.add (local.get $t7) (i64.load32_u offset=28 (local.get $c))))
+    (local.set $t8 (i64.add (local.get $t8) (i64.load32_u offset=32 (local.get $c))))
+    (local.set $t1 (i64.add (local.get $t1) (i64.shr_s (local.get $t0) (i64.const 29))))
+    (i32.store offset=0 (local.get $o) (i32.wrap_i64 (i64.and (local.get $t0) (i64.const 0x1fffffff))))
+    (local.set $t2 (i64.add (local.get $t2) (i64.shr_s (local.get $t1) (i64.const 29))))
+    (i32.store offset=4 (local.get $o) (i32.wrap_i64 (i64.and (local.get $t1) (i64.const 0x1fffffff))))
+    (local.set $t3 (i64.add (local.get $t3) (i64.shr_s (local.get $t2) (i64.const 29))))
+    (i32.store offset=8 (local.get $o) (i32.wrap_i64 (i64.and (local.get $t2) (i64.const 0x1fffffff))))
+    (local.set $t4 (i64.add (local.get $t4) (i64.shr_s (local.get $t3) (i64.const 29))))
+    (i32.store offset=12 (local.get $o) (i32.wrap_i64 (i64.and (local.get $t3) (i64.const 0x1fffffff))))
+    (local.set $t5 (i64.add (local.get $t5) (i64.shr_s (local.get $t4) (i64.const 29))))
+    (i32.store offset=16 (local.get $o) (i32.wrap_i64 (i64.and (local.get $t4) (i64.const 0x1fffffff))))
+    (local.set $t6 (i64.add (local.get $t6) (i64.shr_s (local.get $t5) (i64.const 29))))
+    (i32.store offset=20 (local.get $o) (i32.wrap_i64 (i64.and (local.get $t5) (i64.const 0x1fffffff))))
+    (local.set $t7 (i64.add (local.get $t7) (i64.shr_s (local.get $t6) (i64.const 29))))
+    (i32.store offset=24 (local.get $o) (i32.wrap_i64 (i64.and (local.get $t6) (i64.const 0x1fffffff))))
+    (local.set $t8 (i64.add (local.get $t8) (i64.shr_s (local.get $t7) (i64.const 29))))
+    (i32.store offset=28 (local.get $o) (i32.wrap_i64 (i64.and (local.get $t7) (i64.const 0x1fffffff))))
+    (i32.store offset=32 (local.get $o) (i32.wrap_i64 (i64.and (local.get $t8) (i64.const 0x1fffffff))))
+  )
+  ;; v^5 in place.
   (func $pow5 (param $v i32)
-    (call $mul (local.get $v) (local.get $v) (i32.const 6528) (i32.const 4096) (i32.const 0))
-    (call $mul (i32.const 4096) (i32.const 4096) (i32.const 6528) (i32.const 4160) (i32.const 0))
-    (call $mul (i32.const 4160) (local.get $v) (i32.const 6528) (local.get $v) (i32.const 0)))
+    (call $mul (local.get $v) (local.get $v) (i32.const 6528) (i32.const 4096))
+    (call $mul (i32.const 4096) (i32.const 4096) (i32.const 6528) (i32.const 4160))
+    (call $mul (i32.const 4160) (local.get $v) (i32.const 6528) (local.get $v)))
   ;; The state becomes m times the state plus the t values at c; m is t by t, row after row.
   (func $mix (param $m i32) (param $t i32) (param $c i32)
     (local $x i32) (local $w i32)
@@ -251,7 +303,7 @@
     (local.set $col (i32.add (local.get $row) (i32.mul (local.get $p) (local.get $w))))
     (loop $in
       (call $unpack (i32.add (i32.const 5120) (i32.shr_u (local.get $i) (i32.const 1))) (local.get $i))
-      (call $mul (local.get $i) (i32.const 6144) (i32.add (local.get $k) (local.get $i)) (local.get $i) (i32.const 0))
+      (call $mul (local.get $i) (i32.const 6144) (i32.add (local.get $k) (local.get $i)) (local.get $i))
       (br_if $in (i32.lt_u (local.tee $i (i32.add (local.get $i) (i32.const 64))) (local.get $w))))
     (loop $full
       (local.set $i (i32.const 0))
@@ -268,7 +320,7 @@
             (local.set $row (i32.add (local.get $row) (local.get $w)))
             (local.set $i (i32.const 64))
             (loop $sparse
-              (call $mul (local.get $col) (i32.const 0) (local.get $i) (local.get $i) (i32.const 6272))
+              (call $mul (local.get $col) (i32.const 0) (local.get $i) (local.get $i))
               (local.set $col (i32.add (local.get $col) (i32.const 64)))
               (br_if $sparse (i32.lt_u (local.tee $i (i32.add (local.get $i) (i32.const 64))) (local.get $w))))
             (memory.copy (i32.const 0) (i32.const 2048) (i32.const 64))
@@ -287,9 +339,11 @@
       (local.set $c (i32.add (local.get $c) (local.get $w)))
       (br_if $full (i32.lt_u (local.tee $r (i32.add (local.get $r) (i32.const 1))) (i32.const 8))))
     (call $out (i32.const 0) (i32.const 5120)))
-  ;; The value at s, below 2p, out of Montgomery form and below p, as a plain number at o.
+  ;; The value at s out of Montgomery form and below p (a product with 1 is at most p), as a
+  ;; plain number at o.
   (func $out (param $s i32) (param $o i32)
-    (call $mul (local.get $s) (i32.const 6464) (i32.const 6528) (i32.const 4096) (i32.const 6208))
+    (call $mul (local.get $s) (i32.const 6464) (i32.const 6528) (i32.const 4096))
+    (call $add (i32.const 4096) (i32.const 6528) (i32.const 4096) (i32.const 6208))
     (call $pack (i32.const 4096) (local.get $o)))
   ;; The sum of the n signed table entries listed at 7552 (an entry's address, its top bit set
   ;; for its negative), each entry an affine point x, y, d·x·y: X, Y, T, Z at 5120 as plain
@@ -310,22 +364,22 @@
           (call $sub (i32.const 6528) (local.get $dt) (i32.const 7488))
           (local.set $dt (i32.const 7488))
           (local.set $x (i32.const 7424))))
-      (call $mul (i32.const 6592) (local.get $x) (i32.const 6528) (i32.const 6848) (i32.const 0))
-      (call $mul (i32.const 6656) (i32.add (i32.and (local.get $e) (i32.const 0x7fffffff)) (i32.const 64)) (i32.const 6528) (i32.const 6912) (i32.const 0))
-      (call $mul (i32.const 6720) (local.get $dt) (i32.const 6528) (i32.const 6976) (i32.const 0))
+      (call $mul (i32.const 6592) (local.get $x) (i32.const 6528) (i32.const 6848))
+      (call $mul (i32.const 6656) (i32.add (i32.and (local.get $e) (i32.const 0x7fffffff)) (i32.const 64)) (i32.const 6528) (i32.const 6912))
+      (call $mul (i32.const 6720) (local.get $dt) (i32.const 6528) (i32.const 6976))
       (call $add (i32.const 6592) (i32.const 6656) (i32.const 7040) (i32.const 6272))
       (call $add (local.get $x) (i32.add (i32.and (local.get $e) (i32.const 0x7fffffff)) (i32.const 64)) (i32.const 7104) (i32.const 6272))
-      (call $mul (i32.const 7040) (i32.const 7104) (i32.const 6528) (i32.const 7168) (i32.const 0))
+      (call $mul (i32.const 7040) (i32.const 7104) (i32.const 6528) (i32.const 7168))
       (call $sub (i32.const 7168) (i32.const 6848) (i32.const 7168))
       (call $sub (i32.const 7168) (i32.const 6912) (i32.const 7168))
       (call $sub (i32.const 6784) (i32.const 6976) (i32.const 7232))
       (call $add (i32.const 6784) (i32.const 6976) (i32.const 7296) (i32.const 6272))
-      (call $mul (i32.const 6848) (i32.const 6400) (i32.const 6528) (i32.const 7360) (i32.const 0))
+      (call $mul (i32.const 6848) (i32.const 6400) (i32.const 6528) (i32.const 7360))
       (call $sub (i32.const 6912) (i32.const 7360) (i32.const 7360))
-      (call $mul (i32.const 7168) (i32.const 7232) (i32.const 6528) (i32.const 6592) (i32.const 0))
-      (call $mul (i32.const 7296) (i32.const 7360) (i32.const 6528) (i32.const 6656) (i32.const 0))
-      (call $mul (i32.const 7168) (i32.const 7360) (i32.const 6528) (i32.const 6720) (i32.const 0))
-      (call $mul (i32.const 7232) (i32.const 7296) (i32.const 6528) (i32.const 6784) (i32.const 0))
+      (call $mul (i32.const 7168) (i32.const 7232) (i32.const 6528) (i32.const 6592))
+      (call $mul (i32.const 7296) (i32.const 7360) (i32.const 6528) (i32.const 6656))
+      (call $mul (i32.const 7168) (i32.const 7360) (i32.const 6528) (i32.const 6720))
+      (call $mul (i32.const 7232) (i32.const 7296) (i32.const 6528) (i32.const 6784))
       (br_if $entries (i32.lt_u (local.tee $at (i32.add (local.get $at) (i32.const 4))) (i32.add (i32.const 7552) (i32.shl (local.get $n) (i32.const 2))))))
     (call $out (i32.const 6592) (i32.const 5120))
     (call $out (i32.const 6656) (i32.const 5152))

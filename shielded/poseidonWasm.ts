@@ -2,16 +2,18 @@
 // WebAssembly (shielded/poseidon.wat), for engines that have it (V8: Node and browsers);
 // Hermes has none and keeps the big-integer paths. Montgomery products on nine 29-bit limbs
 // whose i64 sums carry once a round; a sum of products (the mixing rows) takes one reduction
-// for all its terms, and values stay below 2p, so most results skip the final subtraction.
-// The whole permutation runs inside the module, an instance's tables copied into its memory
-// once, and so does the sum of the table entries a base multiple adds.
+// for all its terms, each round's constants are added inside the row before it, and values
+// are brought below p only when they leave. The whole permutation runs inside the module,
+// an instance's tables copied into its memory once, and so does the sum of the table
+// entries a base multiple adds.
 //
-// It pays, measured by `npm run bench` in one process against the same code on big
-// integers: a 3-input hash 30 µs against 102 µs on Node (24 µs once each constant was added
-// inside the mixing row before it and the lazy reductions came in); a 12-input spend 3.0 ms
-// against 5.4 ms on Node. A base multiple takes about 20 µs against 90 µs on big integers.
-// Eight 32-bit limbs carried at every step and a reduction per product took 39 µs a hash.
-// The module is under the 4 KB a page may compile synchronously.
+// It pays, measured in one process against the same code on big integers (Node): a 3-input
+// hash 23 µs against 102 µs, a base multiple 21 µs against 90 µs. Measured on the way there:
+// a call of the module's carry-and-subtract function after each product cost a fifth of the
+// product (28.6 µs a hash; inlined carries: 23.5 µs); two products side by side in SIMD lanes
+// (i64x2.extmul) ran no faster than one after the other; eight 32-bit limbs carried at
+// every step and a reduction per product took 39 µs a hash. The module is under the 4 KB a
+// page may compile synchronously in older browsers.
 
 import { POSEIDON_WASM } from './poseidonWasmBytes';
 
