@@ -200,6 +200,9 @@ interface Slot {
 
 const slots: Record<number, Slot | undefined> = {};
 
+// Chosen once: WebAssembly where the engine has it and the module loads, else big integers.
+const WASM: Permuter | undefined = FIELD_WASM?.permute;
+
 /**
  * Straight permutations an instance of width t runs before its optimised tables are derived.
  * In WebAssembly the derived form costs next to nothing (0.15 ms a 16-input hash on Node,
@@ -305,9 +308,6 @@ function toField(v: FieldInput): bigint {
 export function poseidon(inputs: readonly FieldInput[]): bigint {
   return poseidonWith(ENGINE, inputs, WASM);
 }
-
-// Chosen once: WebAssembly where the engine has it and the module loads, else big integers.
-const WASM: Permuter | undefined = FIELD_WASM?.permute;
 
 /** `poseidon` with the given reduction, which changes the speed and nothing else. */
 export function poseidonWith(reduction: Reduction, inputs: readonly FieldInput[], wasm?: Permuter): bigint {
