@@ -8,12 +8,14 @@
 // entries a base multiple adds.
 //
 // It pays, measured in one process against the same code on big integers (Node): a 3-input
-// hash 23 µs against 102 µs, a base multiple 21 µs against 90 µs. Measured on the way there:
-// a call of the module's carry-and-subtract function after each product cost a fifth of the
-// product (28.6 µs a hash; inlined carries: 23.5 µs); two products side by side in SIMD lanes
-// (i64x2.extmul) ran no faster than one after the other; eight 32-bit limbs carried at
-// every step and a reduction per product took 39 µs a hash. The module is under the 4 KB a
-// page may compile synchronously in older browsers.
+// hash 21.5 µs against 102 µs, a base multiple 21 µs against 90 µs. Measured on the way
+// there: a call of the module's carry-and-subtract function after each product cost a fifth
+// of the product (28.6 µs a hash; inlined carries: 23.5 µs); squarings and a 4-term mixing
+// row written out took it to 21.5 µs (the module grew from 4.0 to 7.4 KB); two products side
+// by side in SIMD lanes (i64x2.extmul) ran no faster than one after the other; eight 32-bit
+// limbs carried at every step and a reduction per product took 39 µs a hash. The module is
+// compiled synchronously: older Chromium refused that past 4 KB on a page's main thread
+// (Chromium 156 compiles 100 KB), and a refusal leaves the hashing to big integers.
 
 import { POSEIDON_WASM } from './poseidonWasmBytes';
 
