@@ -4,10 +4,11 @@
 ;; Values are brought below p only when they leave. R is 169 times p, so a product of values
 ;; below kp and lp (or a sum of such products) is below (k·l/169 + 1)p: Poseidon's values stay
 ;; below 72p (the sparse sums of the partial rounds, which gain p a round, are the largest),
-;; within the nine limbs, and the curve's sums and differences are kept below 2p. Memory: the state at 0, the next state at 2048, scratch at 4096, the inputs and
-;; the hash as plain 256-bit numbers at 5120 (32 bytes each), constants from 6144 (R^2 mod p,
-;; p, 2p, R mod p, a·R mod p, 1, 0), the curve's scratch from 6592, the signed table entries
-;; of a multiple at 7552, then the tables of each instance from 8192 on.
+;; within the nine limbs, and the curve's sums and differences are kept below 2p.
+;; Memory: the state at 0, the next state at 2048, scratch at 4096, the inputs and the hash
+;; as plain 256-bit numbers at 5120 (32 bytes each), constants from 6144 (R^2 mod p, p, 2p,
+;; R mod p, a·R mod p, 1, 0), the curve's scratch from 6592, the signed table entries of a
+;; multiple at 7552, then the tables of each instance from 8192 on.
 (module
   (memory (export "memory") 1)
   (data (i32.const 6144) "\d4\9b\b6\05\5a\0a\17\06\ce\dd\0c\02\0b\31\b6\1d\ff\d0\54\0e\e3\55\f8\1c\03\e1\15\1c\61\91\d0\07\4a\05\0a\00")
@@ -184,7 +185,7 @@
     (i64.store offset=24 (local.get $o) (i64.or (i64.or (i64.shr_u (i64.load32_u offset=24 (local.get $s)) (i64.const 18)) (i64.shl (i64.load32_u offset=28 (local.get $s)) (i64.const 11))) (i64.shl (i64.load32_u offset=32 (local.get $s)) (i64.const 40))))
   )
   ;; The sum of n products m_k·s_k (m_k every 64 bytes from m, s_k from s), over R, plus c at
-  ;; o: one Montgomery reduction for the whole sum, limbs carried once a round.
+  ;; o: one Montgomery reduction for the whole sum.
   (func $dot (param $m i32) (param $s i32) (param $n i32) (param $c i32) (param $o i32)
     (local $k i32) (local $i i32) (local $bi i64) (local $q i64) (local $pm i32) (local $ps i32) (local $t0 i64) (local $t1 i64) (local $t2 i64) (local $t3 i64) (local $t4 i64) (local $t5 i64) (local $t6 i64) (local $t7 i64) (local $t8 i64)
     (if (i32.eq (local.get $n) (i32.const 4))
