@@ -1,7 +1,7 @@
 // Poseidon's optimised permutation, and Baby Jubjub's multiples of its base point, in
 // WebAssembly (shielded/poseidon.wat), for engines that have it (V8: Node and browsers);
 // Hermes has none and keeps the big-integer paths. Montgomery products on nine 29-bit limbs
-// whose i64 sums carry once a round; a sum of products (the mixing rows) takes one reduction
+// whose i64 sums carry at the end; a sum of products (the mixing rows) takes one reduction
 // for all its terms, each round's constants are added inside the row before it, and values
 // are brought below p only when they leave. The whole permutation runs inside the module,
 // an instance's tables copied into its memory once, and so does the sum of the table
