@@ -66,16 +66,28 @@ const subgroupPoint = fc.bigInt({ min: 1n, max: L - 1n }).map((k) => ref.mul(BAS
 const hex = (b: Uint8Array) => Buffer.from(b).toString('hex');
 
 describe('Baby Jubjub', () => {
-  it('gives the same multiples of BASE8 from the first call of a process on, before and after its table', async () => {
-    vi.resetModules();
-    try {
-      const fresh = await import('./babyjub');
-      const ks = [0n, 1n, L - 1n, L, L + 5n, (1n << 256n) - 1n, 123456789n, 8n, 2n ** 200n, 77n];
-      for (const k of ks) expect(fresh.mulPoint(BASE8, k)).toEqual(ref.mul(BASE8, k % L));
-    } finally {
+  it.each([
+    ['', false],
+    [' without WebAssembly', true],
+  ])(
+    'gives the same multiples of BASE8 from the first call of a process on, before and after its table%s',
+    async (_, bare) => {
+      if (bare) vi.stubGlobal('WebAssembly', undefined);
       vi.resetModules();
-    }
-  });
+      try {
+        const fresh = await import('./babyjub');
+        const ks = [0n, 1n, L - 1n, L, L + 5n, (1n << 256n) - 1n, 123456789n, 8n, 2n ** 200n, 77n];
+        for (const k of ks) expect(fresh.mulPoint(BASE8, k)).toEqual(ref.mul(BASE8, k % L));
+        // Every digit of a window, both signs, and the carry into the last window.
+        for (let d = 1n; d < 32n; d++)
+          for (const k of [d, d << 245n, L - d, (d << 250n) + 31n])
+            expect(fresh.mulPoint(BASE8, k)).toEqual(ref.mul(BASE8, k % L));
+      } finally {
+        vi.unstubAllGlobals();
+        vi.resetModules();
+      }
+    },
+  );
 
   it('has BASE8 of order l on the curve', () => {
     expect(inCurve(BASE8)).toBe(true);

@@ -8,6 +8,7 @@
 // projective formulas give; points off the curve take those formulas themselves.
 import { fromLE, lowBytesLE } from './fieldBytes';
 import { FIELD_SIZE, invertField, reduce as red } from './field';
+import { FIELD_WASM } from './poseidonWasm';
 
 export { FIELD_SIZE };
 
@@ -235,12 +236,19 @@ function buildBaseTable() {
 const WITHOUT_TABLE = 4;
 let baseUses = 0;
 
+// Where the engine has WebAssembly the table's sums run in the module (shielded/poseidon.wat)
+// on the same formulas, so they give the very same coordinates: about 20 µs a multiple
+// against 90 µs on big integers (Node).
+const WASM_BASE = FIELD_WASM?.base;
+let wasmLoaded = false;
+
 /** k · BASE8 for any k >= 0, in extended coordinates. */
 export function mulBase(k: bigint): Ext {
   let n = k % SUBGROUP_ORDER;
   if (!baseTable && baseUses++ < WITHOUT_TABLE) return n === 0n ? IDENTITY : mulVar(BASE8[0], BASE8[1], n);
   const t = (baseTable ??= buildBaseTable());
-  let acc = IDENTITY;
+  // The table entries to add, entry i as i + 1 and its negative as -(i + 1).
+  const entries: number[] = [];
   for (let i = 0; i < WINDOWS && n > 0n; i++) {
     let d = Number(n & WINDOW_MASK);
     n >>= BIG_W;
@@ -248,10 +256,21 @@ export function mulBase(k: bigint): Ext {
       d -= 1 << W;
       n += 1n;
     }
-    if (d === 0) continue;
-    const at = i * HALF_WINDOW + (d > 0 ? d : -d) - 1;
+    if (d !== 0) entries.push(d > 0 ? i * HALF_WINDOW + d : -(i * HALF_WINDOW - d));
+  }
+  if (entries.length === 0) return IDENTITY;
+  if (WASM_BASE) {
+    if (!wasmLoaded) {
+      WASM_BASE.load(t.x, t.y, t.dt);
+      wasmLoaded = true;
+    }
+    return WASM_BASE.sum(entries);
+  }
+  let acc = IDENTITY;
+  for (const e of entries) {
+    const at = (e > 0 ? e : -e) - 1;
     acc =
-      d > 0 ? addAffine(acc, t.x[at], t.y[at], t.dt[at]) : addAffine(acc, P - t.x[at], t.y[at], P - t.dt[at]);
+      e > 0 ? addAffine(acc, t.x[at], t.y[at], t.dt[at]) : addAffine(acc, P - t.x[at], t.y[at], P - t.dt[at]);
   }
   return acc;
 }

@@ -23,7 +23,7 @@
 
 import { FIELD_SIZE, invertField, reduce, reduceWide } from './field';
 import { loadPoseidonConstants, poseidonConstants } from './poseidonConstants';
-import { type Permuter, wasmPermuter } from './poseidonWasm';
+import { FIELD_WASM, type Permuter } from './poseidonWasm';
 
 export { FIELD_SIZE };
 
@@ -200,8 +200,16 @@ interface Slot {
 
 const slots: Record<number, Slot | undefined> = {};
 
-/** Straight permutations an instance of width t runs before its optimised tables are derived. */
-const straightRuns = (t: number) => Math.ceil(t / 2);
+// Chosen once: WebAssembly where the engine has it and the module loads, else big integers.
+const WASM: Permuter | undefined = FIELD_WASM?.permute;
+
+/**
+ * Straight permutations an instance of width t runs before its optimised tables are derived.
+ * In WebAssembly the derived form costs next to nothing (0.15 ms a 16-input hash on Node,
+ * against 1.6 ms straight and 11 ms to derive), so the straight runs repay the tables in
+ * half as many calls as on big integers.
+ */
+const straightRuns = (t: number) => Math.ceil(t / (WASM ? 4 : 2));
 
 function slot(inputs: number): Slot | undefined {
   const known = slots[inputs];
@@ -300,9 +308,6 @@ function toField(v: FieldInput): bigint {
 export function poseidon(inputs: readonly FieldInput[]): bigint {
   return poseidonWith(ENGINE, inputs, WASM);
 }
-
-// Chosen once: WebAssembly where the engine has it and the module loads, else big integers.
-const WASM: Permuter | undefined = wasmPermuter();
 
 /** `poseidon` with the given reduction, which changes the speed and nothing else. */
 export function poseidonWith(reduction: Reduction, inputs: readonly FieldInput[], wasm?: Permuter): bigint {

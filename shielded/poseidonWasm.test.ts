@@ -18,10 +18,12 @@ const ARITIES = [1, 2, 3, 4, 5, 6, 10, 16];
 const P = FIELD_SIZE;
 
 describe('poseidon in WebAssembly', () => {
-  it('is built from the committed source, small enough to compile on a page’s main thread', async () => {
+  it('is built from the committed source, and small', async () => {
     const bytes = await assemblePoseidonWat();
     expect(bytesModule(bytes)).toBe(bytesModule(Uint8Array.from(Buffer.from(POSEIDON_WASM, 'base64'))));
-    expect(bytes.length).toBeLessThan(4096);
+    // It is compiled synchronously, on a page's main thread too: Chromium 156 does so with
+    // 100 KB; an engine that refuses leaves the hashing to big integers (below).
+    expect(bytes.length).toBeLessThan(8192);
   });
 
   it('gives poseidon-lite’s and circomlibjs’ hashes for every instance, the field’s ends among the values', () => {
