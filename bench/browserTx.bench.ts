@@ -63,6 +63,9 @@ async function bundle(): Promise<string> {
   return out.outputFiles[0].text;
 }
 
+// Samples run untimed first, as in bench/privateTx.bench.ts: 30 calls of each case.
+const WARMUP = Math.ceil(30 / CALLS);
+
 let browser: Browser | undefined;
 let page: Page;
 
@@ -94,6 +97,7 @@ group({
   title: `private tx in Chromium: build and sign a 12-input spend (${CALLS} calls a sample)`,
   unavailable,
   setup: open,
+  warmup: WARMUP,
   cases: [
     { name: 'signPrivate (ours)', fn: side('ours spend') },
     { name: 'peer: @zk-kit, poseidon-lite, viem', fn: side('zk-kit spend') },
@@ -106,6 +110,7 @@ group({
   unavailable,
   target: 5,
   setup: open,
+  warmup: WARMUP,
   cases: [
     { name: 'signShield (ours)', fn: side('ours deposit') },
     { name: 'peer: @zk-kit, poseidon-lite, viem', fn: side('zk-kit deposit') },

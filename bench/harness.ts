@@ -12,6 +12,8 @@ export interface Group {
   title: string;
   cases: Case[];
   rounds?: number;
+  /** Untimed calls of every case, interleaved, before the timed rounds; 1 by default. */
+  warmup?: number;
   /** Runs once before the group's cases. */
   setup?: () => unknown | Promise<unknown>;
   /** Ratio the first case should reach against each other case; printed, never asserted. */
@@ -45,7 +47,8 @@ export async function runGroup(g: Group, filter?: RegExp): Promise<void> {
   await g.setup?.();
   const rounds = g.rounds ?? 15;
   const times = g.cases.map(() => [] as number[]);
-  for (const c of g.cases) await c.fn(); // warm up
+  const warmup = g.warmup ?? 1;
+  for (let w = 0; w < warmup; w++) for (const c of g.cases) await c.fn();
   for (let r = 0; r < rounds; r++) {
     for (let i = 0; i < g.cases.length; i++) {
       const t0 = performance.now();

@@ -13,6 +13,10 @@ import type { PeerLib } from './privateTxPeer';
 const JITLESS = process.execArgv.includes('--jitless');
 const tag = JITLESS ? ' (--jitless)' : '';
 let circom: PeerLib;
+// Warm figures: V8 settles the code of a call of this size only after some dozen calls, on
+// either side, so every case runs that often untimed first. The first call of a process is
+// measured on its own, in fresh processes (bench/engines.ts).
+const WARMUP = JITLESS ? 5 : 30;
 
 const circomCase = (fn: (lib: PeerLib) => unknown, goal: number): Case[] =>
   JITLESS ? [] : [{ name: 'peer: circomlibjs (wasm), viem', fn: () => fn(circom), goal }];
@@ -20,6 +24,7 @@ const circomCase = (fn: (lib: PeerLib) => unknown, goal: number): Case[] =>
 group({
   title: `private tx: build and sign a 12-input spend${tag}`,
   rounds: JITLESS ? 7 : 15,
+  warmup: WARMUP,
   // Every side must do the same work: the same notes, outputs and signatures.
   async setup() {
     await checkSameWork();
@@ -38,6 +43,7 @@ group({
   title: `private tx: build and sign a deposit${tag}`,
   target: 5,
   rounds: JITLESS ? 7 : 15,
+  warmup: WARMUP,
   cases: [
     { name: 'signShield (ours)', fn: oursDeposit },
     { name: 'peer: @zk-kit, poseidon-lite, viem', fn: () => theirsDeposit() },
