@@ -2,6 +2,7 @@
 // Jubjub. Residues by Barrett (products and shifts: engines without a JIT divide big
 // integers slowly) and inverses by extended Euclid. Not constant time: big-integer
 // operations take time that depends on their values.
+import { modInverse } from '../core/modInverse';
 
 /** The BN254 scalar-field prime. */
 export const FIELD_SIZE = 21888242871839275222246405745257275088548364400416034343698204186575808495617n;
@@ -25,19 +26,4 @@ export function reduceWide(x: bigint): bigint {
 }
 
 /** The inverse of 0 < z < FIELD_SIZE, by extended Euclid; 0 gives 0. */
-export function invertField(z: bigint): bigint {
-  let u = z;
-  let v = F;
-  let x0 = 1n;
-  let x1 = 0n;
-  while (u !== 0n) {
-    const q = v / u;
-    const r = v - q * u;
-    v = u;
-    u = r;
-    const x = x1 - q * x0;
-    x1 = x0;
-    x0 = x;
-  }
-  return x1 < 0n ? x1 + F : x1;
-}
+export const invertField = (z: bigint): bigint => (z === 0n ? 0n : modInverse(z, F));
