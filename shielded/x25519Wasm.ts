@@ -34,8 +34,10 @@ const TABLE = 65536;
 const ENTRY = 120;
 const P = (1n << 255n) - 19n;
 const LOW_255 = (1n << 255n) - 1n;
-const OFFSETS = [0, 26, 51, 77, 102, 128, 153, 179, 204, 230].map(BigInt);
-const MASKS = OFFSETS.map((_, i) => BigInt((1 << (i % 2 === 0 ? 26 : 25)) - 1));
+
+const BIT_AT = [0, 26, 51, 77, 102, 128, 153, 179, 204, 230];
+const WIDTHS = BIT_AT.map((_, i) => BigInt(i % 2 === 0 ? 26 : 25));
+const LIMB_MASK = BIT_AT.map((_, i) => (1 << (i % 2 === 0 ? 26 : 25)) - 1);
 
 function decodeBase64(text: string): Uint8Array<ArrayBuffer> {
   if (typeof atob === 'function') return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
@@ -54,15 +56,30 @@ export function wasmCurve(bytes: string = X25519_WASM): CurveModule | undefined 
     const mem32 = new Int32Array(memory.buffer);
     if (mem8.length < TABLE + 816 * ENTRY) return undefined;
 
+    // x's limbs by 32-bit word operations on its four 64-bit words: a fifth of the big-integer
+    // operations of a shift and a mask a limb, and a third off copying the table in.
+    const words = new BigUint64Array(4);
+    const halves = new Uint32Array(words.buffer);
     const put = (at: number, x: bigint) => {
+      words[0] = BigInt.asUintN(64, x);
+      words[1] = BigInt.asUintN(64, x >> 64n);
+      words[2] = BigInt.asUintN(64, x >> 128n);
+      words[3] = x >> 192n;
       const i = at >> 2;
-      for (let j = 0; j < 10; j++) mem32[i + j] = Number((x >> OFFSETS[j]) & MASKS[j]);
+      for (let j = 0; j < 10; j++) {
+        const o = BIT_AT[j];
+        const w = o >>> 5;
+        const s = o & 31;
+        const bits = s === 0 ? halves[w] : (halves[w] >>> s) | (halves[w + 1] << (32 - s));
+        mem32[i + j] = bits & LIMB_MASK[j];
+      }
+      words.fill(0n);
     };
     // Limbs leave carried and non-negative, the top one below 2^25: the value is below 2^256.
     const get = (at: number): bigint => {
       const i = at >> 2;
       let v = BigInt(mem32[i + 9]);
-      for (let j = 8; j >= 0; j--) v = (v << (OFFSETS[j + 1] - OFFSETS[j])) + BigInt(mem32[i + j]);
+      for (let j = 8; j >= 0; j--) v = (v << WIDTHS[j]) + BigInt(mem32[i + j]);
       v = (v & LOW_255) + 19n * (v >> 255n);
       return v >= P ? v - P : v;
     };
