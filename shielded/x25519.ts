@@ -55,9 +55,16 @@ function red(x: bigint): bigint {
 // against 130 µs), its divisions notwithstanding.
 const invert = (z: bigint): bigint => modInverse(z, P);
 
+// 32 bits a step, as shielded/fieldBytes.ts converts: a quarter of the big-integer operations.
 function toBytes(u: bigint): Uint8Array {
   const out = new Uint8Array(32);
-  for (let i = 0; i < 32; i++, u >>= 8n) out[i] = Number(u & 0xffn);
+  for (let i = 0; i < 32; i += 4, u >>= 32n) {
+    const w = Number(u & 0xffffffffn);
+    out[i] = w & 0xff;
+    out[i + 1] = (w >>> 8) & 0xff;
+    out[i + 2] = (w >>> 16) & 0xff;
+    out[i + 3] = w >>> 24;
+  }
   return out;
 }
 
@@ -236,6 +243,9 @@ function curve(): CurveModule | undefined {
   return curveModule ?? undefined;
 }
 
+const kWords = new BigUint64Array(4);
+const kHalves = new Uint32Array(kWords.buffer);
+
 /** u(k · B) as a fraction, for 0 < k < n: u = (1 + y) / (1 − y) = (Z + Y) / (Z − Y). */
 function baseFraction(k: bigint): Fraction {
   const m = curve();
@@ -243,16 +253,29 @@ function baseFraction(k: bigint): Fraction {
     const [, Y, Z] = timesBasePoint(k);
     return [red(Z + Y), red(Z + 2n * P - Y)];
   }
+  // The same signed digits as timesBasePoint's, read off k's 32-bit words: five big-integer
+  // operations instead of three a window.
+  kWords[0] = BigInt.asUintN(64, k);
+  kWords[1] = BigInt.asUintN(64, k >> 64n);
+  kWords[2] = BigInt.asUintN(64, k >> 128n);
+  kWords[3] = k >> 192n;
   const list: number[] = [];
+  let carry = 0;
   for (let w = 0; w < WINDOWS; w++) {
-    let digit = Number(k & MASK);
-    k >>= BIG_BITS;
+    const at = w * BITS;
+    const j = at >>> 5;
+    const shift = at & 31;
+    const bits =
+      shift > 32 - BITS ? (kHalves[j] >>> shift) | (kHalves[j + 1] << (32 - shift)) : kHalves[j] >>> shift;
+    let digit = (bits & (2 * HALF_W - 1)) + carry;
+    carry = 0;
     if (digit >= HALF_W) {
       digit -= 2 * HALF_W;
-      k += 1n;
+      carry = 1;
     }
     if (digit !== 0) list.push(digit < 0 ? digit - w * HALF_W : digit + w * HALF_W);
   }
+  kWords.fill(0n);
   const [Y, Z] = m.baseSum(list);
   return [red(Z + Y), red(Z + P - Y)];
 }
