@@ -8,7 +8,15 @@ import { beforeAll, describe, expect, it } from 'vitest';
 
 import { FIELD_SIZE } from './babyjub';
 import { owner, provingKeys, shieldedUser } from './keys';
-import { commitment, decryptNote, encryptNote, sealNotesToSelf, NULL_COMMITMENT, nullifier } from './note';
+import {
+  commitment,
+  decryptNote,
+  encryptNote,
+  sealNotes,
+  sealNotesToSelf,
+  NULL_COMMITMENT,
+  nullifier,
+} from './note';
 
 let circom: Awaited<ReturnType<typeof buildPoseidon>>;
 beforeAll(async () => {
@@ -135,6 +143,48 @@ describe('encrypted note', () => {
       { numRuns: 20 },
     );
     expect(() => sealNotesToSelf([output(1n << 248n, 1n)], builder.nk, builder.viewSk)).toThrow();
+  });
+
+  it('is the same bytes, note for note, when a payment’s notes to a payee and to oneself are sealed together', () => {
+    const self = owner(provingKeys(builder));
+    fc.assert(
+      fc.property(
+        fc.array(
+          fc.record({
+            amount: fc.bigInt({ min: 0n, max: (1n << 248n) - 1n }),
+            b: fc.bigInt({ min: 0n, max: 1n << 253n }),
+            toSelf: fc.boolean(),
+          }),
+          { minLength: 1, maxLength: 3 },
+        ),
+        (outs) => {
+          const notes = outs.map(({ amount, b, toSelf }) => {
+            const to = toSelf ? self : payee;
+            const out = { amount, blinding: b, commitment: commitment(amount, to.ownerKey, b) };
+            return toSelf
+              ? { output: out, encPk: self.encPk, ownViewSk: builder.viewSk }
+              : { output: out, encPk: payee.encPk };
+          });
+          const together = sealNotes(notes, builder.nk).map(toNote);
+          expect(together).toEqual(notes.map((n) => encryptNote(n.output, n.encPk, builder.nk)));
+          together.forEach((n, i) =>
+            expect(decryptNote(n, notes[i].ownViewSk ? builder.viewSk : payeeViewSk)).toEqual({
+              amount: notes[i].output.amount,
+              blinding: notes[i].output.blinding,
+            }),
+          );
+        },
+      ),
+      { numRuns: 20 },
+    );
+  });
+
+  it('refuses to seal a payment whose payee key is of low order, whichever note it is', () => {
+    const out = output(1n, 2n);
+    const self = { output: out, encPk: payee.encPk, ownViewSk: payeeViewSk };
+    const low = { output: out, encPk: new Uint8Array(32) };
+    expect(() => sealNotes([self, low], builder.nk)).toThrow('invalid private or public key received');
+    expect(() => sealNotes([low, self], builder.nk)).toThrow('invalid private or public key received');
   });
 
   it('is the same for the same output and nk, and differs with nk or commitment', () => {

@@ -9,7 +9,7 @@ import { wipe } from '../core/wipe';
 import { bytesBE, fromBE, fromHex, toHex } from './fieldBytes';
 import { poseidon } from './poseidon';
 import type { FieldInput } from './poseidon';
-import { x25519PairsWithOwn, x25519PublicKey, x25519SharedSecret, x25519SharedSecretWithOwn } from './x25519';
+import { x25519Boxes, x25519PairsWithOwn, x25519SharedSecret } from './x25519';
 
 /** "0x" and 270 hexadecimal digits; "0x" alone for an output to nobody. */
 export type EncryptedNote = string;
@@ -104,12 +104,33 @@ export function encryptNote(
   nk: bigint,
   ownViewSk?: Uint8Array,
 ): EncryptedNote {
-  const { ephSk, nonce } = noteSecrets(output, nk);
+  return toHex(sealNotes([{ output, encPk, ownViewSk }], nk)[0]);
+}
+
+/** An output and its recipient's public key, with the builder's viewing key for a note to self. */
+export interface NoteToSeal {
+  output: NoteOutput;
+  encPk: Uint8Array;
+  ownViewSk?: Uint8Array;
+}
+
+/**
+ * The notes of a transaction's outputs, as bytes: each what encryptNote gives as hex,
+ * sooner: their curve products share one inversion.
+ */
+export function sealNotes(notes: readonly NoteToSeal[], nk: bigint): Uint8Array[] {
+  const secrets = notes.map((n) => noteSecrets(n.output, nk));
   try {
-    const shared = ownViewSk ? x25519SharedSecretWithOwn(ephSk, ownViewSk) : x25519SharedSecret(ephSk, encPk);
-    return toHex(sealNote(output, nonce, x25519PublicKey(ephSk), shared));
+    const boxes = x25519Boxes(
+      notes.map((n, i) =>
+        n.ownViewSk
+          ? { secretKey: secrets[i].ephSk, ownSecretKey: n.ownViewSk }
+          : { secretKey: secrets[i].ephSk, publicKey: n.encPk },
+      ),
+    );
+    return notes.map((n, i) => sealNote(n.output, secrets[i].nonce, boxes[i].publicKey, boxes[i].shared));
   } finally {
-    wipe(ephSk);
+    for (const s of secrets) wipe(s.ephSk);
   }
 }
 

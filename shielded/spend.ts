@@ -5,10 +5,10 @@ import { type Address, type Hex, encodeAbiParameters, hexToBytes, zeroAddress } 
 
 import { randomBytes } from '../core/random';
 import { packSignature, signPoseidon, unpackSignature, verifyPoseidon } from './eddsa';
-import { fromBE } from './fieldBytes';
+import { fromBE, toHex } from './fieldBytes';
 import type { Owner, ProvingKeys } from './keys';
 import { keccak256Bytes } from '../chain/keccak';
-import { LEVELS, commitment, encryptNote, nullifier } from './note';
+import { LEVELS, commitment, nullifier, sealNotes } from './note';
 import { FIELD_SIZE, poseidon } from './poseidon';
 import { CIRCUITS } from './select';
 
@@ -159,7 +159,13 @@ export function seal(
     const blinding = o.to.encPk ? blindingOf(i) : 0n;
     return { ...o, blinding, commitment: commitment(o.amount, o.to.ownerKey, blinding) };
   });
-  const enc = outs.map((o) => (o.to.encPk ? (encryptNote(o, o.to.encPk, nk, o.to.viewSk) as Hex) : '0x'));
+  // The outputs with a recipient are sealed together: their curve products share one inversion.
+  const sealed = outs.filter((o) => o.to.encPk);
+  const notes = sealNotes(
+    sealed.map((o) => ({ output: o, encPk: o.to.encPk!, ownViewSk: o.to.viewSk })),
+    nk,
+  );
+  const enc = outs.map((o) => (o.to.encPk ? (toHex(notes[sealed.indexOf(o)]) as Hex) : '0x'));
   const extAmount = ext.extAmount ?? 0n;
   const fee = ext.fee ?? 0n;
   const extData: ExtData = {

@@ -2,9 +2,15 @@ import { createPrivateKey, createPublicKey, diffieHellman } from 'node:crypto';
 
 import { ed25519, x25519 } from '@noble/curves/ed25519.js';
 import * as fc from 'fast-check';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
-import { x25519PairsWithOwn, x25519PublicKey, x25519SharedSecret, x25519SharedSecretWithOwn } from './x25519';
+import {
+  x25519Boxes,
+  x25519PairsWithOwn,
+  x25519PublicKey,
+  x25519SharedSecret,
+  x25519SharedSecretWithOwn,
+} from './x25519';
 
 const hex = (b: Uint8Array) => Buffer.from(b).toString('hex');
 
@@ -308,5 +314,121 @@ describe('in a fresh process', () => {
       );
     });
     expect(multiply).not.toHaveBeenCalled();
+  });
+});
+
+describe('x25519Boxes', () => {
+  const key = fc.uint8Array({ minLength: 32, maxLength: 32 });
+
+  it('gives each request the public key and shared secret the single calls give, payees and self mixed', () => {
+    fc.assert(
+      fc.property(fc.array(fc.tuple(key, key, fc.boolean()), { minLength: 1, maxLength: 4 }), (rows) => {
+        const requests = rows.map(([secretKey, other, self]) =>
+          self ? { secretKey, ownSecretKey: other } : { secretKey, publicKey: x25519.getPublicKey(other) },
+        );
+        const got = x25519Boxes(requests).map((b) => hex(b.publicKey) + hex(b.shared));
+        const want = rows.map(
+          ([sk, other]) =>
+            hex(x25519.getPublicKey(sk)) + hex(x25519.getSharedSecret(sk, x25519.getPublicKey(other))),
+        );
+        return JSON.stringify(got) === JSON.stringify(want);
+      }),
+      { numRuns: 50 },
+    );
+  });
+
+  it('refuses a payee key whose shared secret is 0, whichever request it is, and keys of another length', () => {
+    const sk = new Uint8Array(32).fill(0x5a);
+    const own = { secretKey: sk, ownSecretKey: new Uint8Array(32).fill(1) };
+    const low = { secretKey: sk, publicKey: new Uint8Array(32) };
+    expect(() => x25519Boxes([own, low])).toThrow('invalid private or public key received');
+    expect(() => x25519Boxes([low, own])).toThrow('invalid private or public key received');
+    expect(() => x25519Boxes([{ secretKey: new Uint8Array(31), publicKey: new Uint8Array(32) }])).toThrow();
+  });
+});
+
+describe('without WebAssembly (Hermes)', () => {
+  type X = typeof import('./x25519');
+  const here: X = {
+    x25519Boxes,
+    x25519PairsWithOwn,
+    x25519PublicKey,
+    x25519SharedSecret,
+    x25519SharedSecretWithOwn,
+  };
+  let bigInts: X;
+  beforeAll(async () => {
+    vi.stubGlobal('WebAssembly', undefined);
+    vi.resetModules();
+    try {
+      bigInts = await import('./x25519');
+      // The module is made on first use: the first call must already find WebAssembly gone.
+      bigInts.x25519PublicKey(new Uint8Array(32));
+    } finally {
+      vi.unstubAllGlobals();
+      vi.resetModules();
+    }
+  });
+
+  const outcome = (f: () => Uint8Array) => {
+    try {
+      return hex(f());
+    } catch (e) {
+      return `throws ${(e as Error).message}`;
+    }
+  };
+  const le = (n: bigint) => Uint8Array.from({ length: 32 }, (_, i) => Number((n >> BigInt(8 * i)) & 0xffn));
+  const P = (1n << 255n) - 19n;
+  const ORDER_8 = 325606250916557431795983626356110631294008115727848805560023387167927233504n;
+
+  it.each([
+    ['0', 0n],
+    ['1', 1n],
+    ['p - 1', P - 1n],
+    ['p', P],
+    ['p + 1', P + 1n],
+    ['2^255 - 1', (1n << 255n) - 1n],
+    ['a point of order 8', ORDER_8],
+    ['9', 9n],
+    ['p + 9', P + 9n],
+    ['2^255 + 9', (1n << 255n) + 9n],
+    ['2^256 - 1', (1n << 256n) - 1n],
+  ])('gives the same bytes (or refusal) as the module for u = %s, whatever the clamp changes', (_, u) => {
+    for (const sk of [new Uint8Array(32), new Uint8Array(32).fill(0xff), new Uint8Array(32).fill(0x5a)]) {
+      const pk = le(u);
+      expect(outcome(() => bigInts.x25519SharedSecret(sk, pk))).toBe(
+        outcome(() => x25519SharedSecret(sk, pk)),
+      );
+      expect(outcome(() => bigInts.x25519SharedSecret(sk, pk))).toBe(
+        outcome(() => x25519.getSharedSecret(sk, pk)),
+      );
+    }
+  });
+
+  it('gives the module’s bytes for any keys, public keys, shared secrets and boxes', () => {
+    fc.assert(
+      fc.property(
+        fc.uint8Array({ minLength: 32, maxLength: 32 }),
+        fc.uint8Array({ minLength: 32, maxLength: 32 }),
+        (sk, other) => {
+          const boxes = (x: X) =>
+            x
+              .x25519Boxes([
+                { secretKey: sk, publicKey: other },
+                { secretKey: other, ownSecretKey: sk },
+              ])
+              .map((b) => hex(b.publicKey) + hex(b.shared))
+              .join();
+          return (
+            hex(bigInts.x25519PublicKey(sk)) === hex(x25519PublicKey(sk)) &&
+            outcome(() => bigInts.x25519SharedSecret(sk, other)) ===
+              outcome(() => x25519SharedSecret(sk, other)) &&
+            hex(bigInts.x25519SharedSecretWithOwn(sk, other)) === hex(x25519SharedSecretWithOwn(sk, other)) &&
+            boxes(bigInts) === boxes(here)
+          );
+        },
+      ),
+      { numRuns: 60 },
+    );
   });
 });

@@ -1,6 +1,10 @@
 // X25519 (RFC 7748): public keys and shared secrets for the note box, byte for byte
-// those of @noble/curves. Not constant time: it runs on big integers, whose operations
-// take time that depends on their values; the ladder's swaps are arithmetic all the same.
+// those of @noble/curves. Where the engine has WebAssembly (V8) the curve products run in
+// shielded/x25519Wasm.ts, whose ladder swaps by masks on fixed-size limbs; elsewhere
+// (Hermes) they run on big integers here, whose operations take time that depends on
+// their values; the ladder's swaps are arithmetic all the same. Measured on Node: a payee's
+// shared secret 390 µs on big integers, 78 µs with the module; a public key 74 against 41 µs;
+// the four products of a deposit's notes 230 against 74 µs, one inversion for all.
 //
 // A public key is the clamped scalar times the base point, taken on ed25519 (the same
 // curve) with a table of the base point's multiples built here on first use and mapped to
@@ -11,6 +15,7 @@
 import { ed25519, x25519 } from '@noble/curves/ed25519.js';
 
 import { fromLE } from './fieldBytes';
+import { type CurveModule, type Fraction, wasmCurve } from './x25519Wasm';
 import { modInverse } from '../core/modInverse';
 import { wipe } from '../core/wipe';
 
@@ -21,11 +26,16 @@ const LOW_255 = (1n << 255n) - 1n;
 const INVALID_SHARED = 'invalid private or public key received';
 
 // X25519's reading of a secret key (RFC 7748): low three bits cleared, bit 254 set.
-function clampedScalar(secretKey: Uint8Array): bigint {
+function clampedBytes(secretKey: Uint8Array): Uint8Array {
   const clamped = Uint8Array.from(secretKey);
   clamped[0] &= 248;
   clamped[31] &= 127;
   clamped[31] |= 64;
+  return clamped;
+}
+
+function clampedScalar(secretKey: Uint8Array): bigint {
+  const clamped = clampedBytes(secretKey);
   const k = fromLE(clamped);
   wipe(clamped);
   return k;
@@ -45,18 +55,25 @@ function red(x: bigint): bigint {
 // against 130 µs), its divisions notwithstanding.
 const invert = (z: bigint): bigint => modInverse(z, P);
 
+// 32 bits a step, as shielded/fieldBytes.ts converts: a quarter of the big-integer operations.
 function toBytes(u: bigint): Uint8Array {
   const out = new Uint8Array(32);
-  for (let i = 0; i < 32; i++, u >>= 8n) out[i] = Number(u & 0xffn);
+  for (let i = 0; i < 32; i += 4, u >>= 32n) {
+    const w = Number(u & 0xffffffffn);
+    out[i] = w & 0xff;
+    out[i + 1] = (w >>> 8) & 0xff;
+    out[i + 2] = (w >>> 16) & 0xff;
+    out[i + 3] = w >>> 24;
+  }
   return out;
 }
 
 /**
- * k · P as its u: RFC 7748's ladder with the same arithmetic swaps, reducing only
+ * k · P as its u, x2 / z2: RFC 7748's ladder with the same arithmetic swaps, reducing only
  * products (its swaps and sums need none), so 9 reductions a step instead of 15. Any
- * k below 2^255; a result of 0 throws as noble does.
+ * k below 2^255.
  */
-function ladder(k: bigint, x1: bigint): Uint8Array {
+function ladder(k: bigint, x1: bigint): Fraction {
   const p = P;
   let x2 = 1n;
   let z2 = 0n;
@@ -91,10 +108,7 @@ function ladder(k: bigint, x1: bigint): Uint8Array {
   }
   x2 -= swap * (x2 - x3);
   z2 -= swap * (z2 - z3);
-  if (z2 === 0n) throw new Error(INVALID_SHARED);
-  const out = red(x2 * invert(z2));
-  if (out === 0n) throw new Error(INVALID_SHARED);
-  return toBytes(out);
+  return [x2, z2];
 }
 
 // ---- the base point's table ----
@@ -216,50 +230,112 @@ function timesBasePoint(k: bigint): Extended {
   return [X, Y, Z, T];
 }
 
-// u = (1 + y) / (1 − y) = (Z + Y) / (Z − Y); y = 1 only at the identity, which 0 < k < n never gives.
-function timesBase(k: bigint): Uint8Array {
-  const [, Y, Z] = timesBasePoint(k);
-  return toBytes(red((Z + Y) * invert(red(Z + 2n * P - Y))));
+// ---- products as fractions, inverted together ----
+
+let curveModule: CurveModule | null | undefined;
+// The module where the engine has one (not Hermes), instantiated on first use with the
+// base point's table copied in.
+function curve(): CurveModule | undefined {
+  if (curveModule === undefined) {
+    curveModule = wasmCurve() ?? null;
+    curveModule?.load(baseTable().flat());
+  }
+  return curveModule ?? undefined;
 }
 
-/** The u of each k · B (0 < k < n), with one inversion for all: it costs a third of a product. */
-function timesBaseAll(ks: readonly bigint[]): Uint8Array[] {
-  const points = ks.map(timesBasePoint);
-  // Montgomery's trick: invert the product of the denominators, then peel them off one by one.
-  const below = points.map(([, Y, Z]) => red(Z + 2n * P - Y));
-  const prefix: bigint[] = new Array(points.length);
+const kWords = new BigUint64Array(4);
+const kHalves = new Uint32Array(kWords.buffer);
+
+/** u(k · B) as a fraction, for 0 < k < n: u = (1 + y) / (1 − y) = (Z + Y) / (Z − Y). */
+function baseFraction(k: bigint): Fraction {
+  const m = curve();
+  if (!m) {
+    const [, Y, Z] = timesBasePoint(k);
+    return [red(Z + Y), red(Z + 2n * P - Y)];
+  }
+  // The same signed digits as timesBasePoint's, read off k's 32-bit words: five big-integer
+  // operations instead of three a window.
+  kWords[0] = BigInt.asUintN(64, k);
+  kWords[1] = BigInt.asUintN(64, k >> 64n);
+  kWords[2] = BigInt.asUintN(64, k >> 128n);
+  kWords[3] = k >> 192n;
+  const list: number[] = [];
+  let carry = 0;
+  for (let w = 0; w < WINDOWS; w++) {
+    const at = w * BITS;
+    const j = at >>> 5;
+    const shift = at & 31;
+    const bits =
+      shift > 32 - BITS ? (kHalves[j] >>> shift) | (kHalves[j + 1] << (32 - shift)) : kHalves[j] >>> shift;
+    let digit = (bits & (2 * HALF_W - 1)) + carry;
+    carry = 0;
+    if (digit >= HALF_W) {
+      digit -= 2 * HALF_W;
+      carry = 1;
+    }
+    if (digit !== 0) list.push(digit < 0 ? digit - w * HALF_W : digit + w * HALF_W);
+  }
+  kWords.fill(0n);
+  const [Y, Z] = m.baseSum(list);
+  return [red(Z + Y), red(Z + P - Y)];
+}
+
+/** u(k · P) as a fraction x2 / z2 for the clamped scalar bytes and u below P. */
+function ladderFraction(clamped: Uint8Array, u: bigint): Fraction {
+  const m = curve();
+  return m ? m.ladder(clamped, u) : ladder(fromLE(clamped), u);
+}
+
+/**
+ * The u of each fraction, with one inversion for all (Montgomery's trick: invert the
+ * product of the denominators, then peel them off one by one); an inversion costs about
+ * a third of a ladder's worth of products on big integers. A denominator or a result of 0
+ * (a low-order public key) throws as noble does.
+ */
+function finish(fractions: readonly Fraction[]): Uint8Array[] {
+  const prefix: bigint[] = new Array(fractions.length);
   let acc = 1n;
-  for (let i = 0; i < points.length; i++) prefix[i] = acc = red(acc * below[i]);
+  for (let i = 0; i < fractions.length; i++) {
+    if (fractions[i][1] === 0n) throw new Error(INVALID_SHARED);
+    prefix[i] = acc = red(acc * fractions[i][1]);
+  }
   let inv = invert(acc);
-  const out: Uint8Array[] = new Array(points.length);
-  for (let i = points.length - 1; i >= 0; i--) {
+  const out: Uint8Array[] = new Array(fractions.length);
+  for (let i = fractions.length - 1; i >= 0; i--) {
     const oneOver = i > 0 ? red(inv * prefix[i - 1]) : inv;
-    inv = red(inv * below[i]);
-    const [, Y, Z] = points[i];
-    out[i] = toBytes(red((Z + Y) * oneOver));
+    inv = red(inv * fractions[i][1]);
+    const u = red(fractions[i][0] * oneOver);
+    if (u === 0n) throw new Error(INVALID_SHARED);
+    out[i] = toBytes(u);
   }
   return out;
 }
 
+const is32 = (k: unknown): k is Uint8Array => k instanceof Uint8Array && k.length === 32;
+
+// The u a public key's bytes name: the top bit ignored, non-canonical values reduced (RFC 7748).
+function readU(publicKey: Uint8Array): bigint {
+  const u = Uint8Array.from(publicKey);
+  u[31] &= 127;
+  return fromLE(u) % P;
+}
+
 /** The X25519 public key of a 32-byte secret key, the bytes x25519.getPublicKey gives. */
 export function x25519PublicKey(secretKey: Uint8Array): Uint8Array {
-  if (!(secretKey instanceof Uint8Array) || secretKey.length !== 32) return x25519.getPublicKey(secretKey);
+  if (!is32(secretKey)) return x25519.getPublicKey(secretKey);
   // Clamped, the scalar is never a multiple of n, so its residue is never 0.
-  return timesBase(clampedScalar(secretKey) % ED.n);
+  return finish([baseFraction(clampedScalar(secretKey) % ED.n)])[0];
 }
 
 /** The bytes x25519.getSharedSecret gives for a 32-byte key pair. */
 export function x25519SharedSecret(secretKey: Uint8Array, publicKey: Uint8Array): Uint8Array {
-  if (
-    !(secretKey instanceof Uint8Array) ||
-    secretKey.length !== 32 ||
-    !(publicKey instanceof Uint8Array) ||
-    publicKey.length !== 32
-  )
-    return x25519.getSharedSecret(secretKey, publicKey);
-  const u = Uint8Array.from(publicKey);
-  u[31] &= 127;
-  return ladder(clampedScalar(secretKey), fromLE(u) % P);
+  if (!is32(secretKey) || !is32(publicKey)) return x25519.getSharedSecret(secretKey, publicKey);
+  const clamped = clampedBytes(secretKey);
+  try {
+    return finish([ladderFraction(clamped, readU(publicKey))])[0];
+  } finally {
+    wipe(clamped);
+  }
 }
 
 /**
@@ -269,15 +345,50 @@ export function x25519SharedSecret(secretKey: Uint8Array, publicKey: Uint8Array)
  * point is the same point, and it takes the base point's fast road. For notes to self.
  */
 export function x25519SharedSecretWithOwn(secretKey: Uint8Array, ownSecretKey: Uint8Array): Uint8Array {
-  if (
-    !(secretKey instanceof Uint8Array) ||
-    secretKey.length !== 32 ||
-    !(ownSecretKey instanceof Uint8Array) ||
-    ownSecretKey.length !== 32
-  )
+  if (!is32(secretKey) || !is32(ownSecretKey))
     return x25519.getSharedSecret(secretKey, x25519.getPublicKey(ownSecretKey));
   // Both clamped scalars are below 2^255 and neither is a multiple of the prime n.
-  return timesBase((clampedScalar(secretKey) * clampedScalar(ownSecretKey)) % ED.n);
+  return finish([baseFraction((clampedScalar(secretKey) * clampedScalar(ownSecretKey)) % ED.n)])[0];
+}
+
+/** A one-time secret key and whom its shared secret is with: a public key, or the holder of `ownSecretKey`. */
+export type BoxRequest = { secretKey: Uint8Array } & (
+  { publicKey: Uint8Array; ownSecretKey?: undefined } | { ownSecretKey: Uint8Array; publicKey?: undefined }
+);
+
+/**
+ * For each request, the public key of its secret key and its shared secret: what
+ * x25519PublicKey and x25519SharedSecret (or x25519SharedSecretWithOwn) give, with one
+ * inversion for all of them. For the notes of a transaction.
+ */
+export function x25519Boxes(
+  requests: readonly BoxRequest[],
+): { publicKey: Uint8Array; shared: Uint8Array }[] {
+  const plain = requests.every(
+    (r) => is32(r.secretKey) && (r.ownSecretKey === undefined ? is32(r.publicKey) : is32(r.ownSecretKey)),
+  );
+  if (!plain)
+    return requests.map((r) => ({
+      publicKey: x25519PublicKey(r.secretKey),
+      shared:
+        r.ownSecretKey === undefined
+          ? x25519SharedSecret(r.secretKey, r.publicKey)
+          : x25519SharedSecretWithOwn(r.secretKey, r.ownSecretKey),
+    }));
+  const fractions: Fraction[] = [];
+  for (const r of requests) {
+    const clamped = clampedBytes(r.secretKey);
+    try {
+      const k = fromLE(clamped);
+      fractions.push(baseFraction(k % ED.n));
+      if (r.ownSecretKey === undefined) fractions.push(ladderFraction(clamped, readU(r.publicKey)));
+      else fractions.push(baseFraction((k * clampedScalar(r.ownSecretKey)) % ED.n));
+    } finally {
+      wipe(clamped);
+    }
+  }
+  const us = finish(fractions);
+  return requests.map((_, i) => ({ publicKey: us[2 * i], shared: us[2 * i + 1] }));
 }
 
 /**
@@ -289,18 +400,5 @@ export function x25519PairsWithOwn(
   secretKeys: readonly Uint8Array[],
   ownSecretKey: Uint8Array,
 ): { publicKey: Uint8Array; shared: Uint8Array }[] {
-  const is32 = (k: Uint8Array) => k instanceof Uint8Array && k.length === 32;
-  if (!is32(ownSecretKey) || !secretKeys.every(is32))
-    return secretKeys.map((k) => ({
-      publicKey: x25519PublicKey(k),
-      shared: x25519SharedSecretWithOwn(k, ownSecretKey),
-    }));
-  const own = clampedScalar(ownSecretKey);
-  const ks: bigint[] = [];
-  for (const sk of secretKeys) {
-    const k = clampedScalar(sk);
-    ks.push(k % ED.n, (k * own) % ED.n);
-  }
-  const us = timesBaseAll(ks);
-  return secretKeys.map((_, i) => ({ publicKey: us[2 * i], shared: us[2 * i + 1] }));
+  return x25519Boxes(secretKeys.map((secretKey) => ({ secretKey, ownSecretKey })));
 }

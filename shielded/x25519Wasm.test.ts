@@ -1,0 +1,99 @@
+import { x25519 } from '@noble/curves/ed25519.js';
+import * as fc from 'fast-check';
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+
+import { assembleX25519Wat, x25519BytesModule, x25519Wat } from '../devtools/x25519Wasm';
+import { fromLE } from './fieldBytes';
+import { X25519_WASM } from './x25519WasmBytes';
+import { wasmCurve } from './x25519Wasm';
+
+const hex = (b: Uint8Array) => Buffer.from(b).toString('hex');
+const P = (1n << 255n) - 19n;
+const le = (n: bigint) => Uint8Array.from({ length: 32 }, (_, i) => Number((n >> BigInt(8 * i)) & 0xffn));
+const inverse = (z: bigint) => {
+  let r = 1n;
+  for (let b = z, e = P - 2n; e > 0n; e >>= 1n, b = (b * b) % P) if (e & 1n) r = (r * b) % P;
+  return r;
+};
+const clamp = (sk: Uint8Array) => {
+  const c = Uint8Array.from(sk);
+  c[0] &= 248;
+  c[31] = (c[31] & 127) | 64;
+  return c;
+};
+
+describe('X25519 in WebAssembly', () => {
+  it('is built from the committed source, which its generator writes, and small', async () => {
+    const source = readFileSync('shielded/x25519.wat', 'utf8');
+    expect(source).toBe(x25519Wat());
+    const bytes = await assembleX25519Wat(source);
+    expect(x25519BytesModule(bytes)).toBe(
+      x25519BytesModule(Uint8Array.from(Buffer.from(X25519_WASM, 'base64'))),
+    );
+    // Compiled synchronously, as Poseidon's module is.
+    expect(bytes.length).toBeLessThan(8192);
+  });
+
+  it('runs the ladder of RFC 7748’s iterated vector: after 1 and 1000 steps', () => {
+    const m = wasmCurve()!;
+    let k = le(9n);
+    let u = le(9n);
+    const after: Record<number, string> = {};
+    for (let i = 1; i <= 1000; i++) {
+      const [x, z] = m.ladder(clamp(k), fromLE(u) % P);
+      [k, u] = [le((x * inverse(z)) % P), k];
+      if (i === 1 || i === 1000) after[i] = hex(k);
+    }
+    expect(after).toEqual({
+      1: '422c8e7a6227d7bca1350b3e2bb7279f7897b87bb6854b783c60e80311ae3079',
+      1000: '684cf59ba83309552800ef566f2f4d3c1c3887c49360e3875f2eb94d99532c51',
+    });
+  });
+
+  it('gives noble’s u for any scalar and any u below p, the ends of the field among them', () => {
+    const m = wasmCurve()!;
+    const u = fc.oneof(
+      fc.constantFrom(0n, 1n, 2n, 9n, P - 1n, P - 2n, (1n << 254n) - 1n, 1n << 254n),
+      fc.bigInt({ min: 0n, max: P - 1n }),
+    );
+    fc.assert(
+      fc.property(fc.uint8Array({ minLength: 32, maxLength: 32 }), u, (sk, x1) => {
+        const [x, z] = m.ladder(clamp(sk), x1);
+        const want = (() => {
+          try {
+            return hex(x25519.scalarMult(sk, le(x1)));
+          } catch {
+            return 'zero';
+          }
+        })();
+        const got = z === 0n || x === 0n ? 'zero' : hex(le((x * inverse(z)) % P));
+        return got === want && x < P && z < P;
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it.each([
+    ['bytes that are no module', () => wasmCurve('AAAA')],
+    [
+      'an engine without WebAssembly',
+      () => {
+        const saved = globalThis.WebAssembly;
+        Object.assign(globalThis, { WebAssembly: undefined });
+        try {
+          return wasmCurve();
+        } finally {
+          Object.assign(globalThis, { WebAssembly: saved });
+        }
+      },
+    ],
+  ])('leaves the products to big integers given %s', (_, load) => {
+    expect(load()).toBeUndefined();
+  });
+
+  it('refuses entries its table does not hold', () => {
+    const m = wasmCurve()!;
+    expect(() => m.baseSum([1])).toThrow('no such entry');
+  });
+});

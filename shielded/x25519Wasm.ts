@@ -1,0 +1,119 @@
+// X25519's curve products in WebAssembly (shielded/x25519.wat, written by
+// devtools/x25519Wasm.ts) for engines that have it (V8: Node and browsers); Hermes has none
+// and keeps the big-integer paths of shielded/x25519.ts, which this module's results match
+// bit for bit. Field elements on ten limbs of 26 and 25 bits whose products sum in i64.
+//
+// It pays, measured in one process on Node: the ladder of a payee's shared secret 390 µs on
+// big integers, a base-point product from the table 60 µs; see x25519.ts for the figures
+// from the module. Compiled synchronously, about 4 KB (as Poseidon's module, under every
+// engine's limit); a refusal leaves the products to big integers.
+import { X25519_WASM } from './x25519WasmBytes';
+
+/** The projective result of a curve product, u = num / den, both below 2^255 − 19. */
+export type Fraction = [num: bigint, den: bigint];
+
+export interface CurveModule {
+  /** RFC 7748's ladder for the 32 clamped scalar bytes and u (below 2^255 − 19): u(k·P) as x2 / z2. */
+  ladder(clamped: Uint8Array, u: bigint): Fraction;
+  /** Copies the base point's table in, entries as (y + x, y − x, 2d·x·y) below 2^255 − 19. */
+  load(entries: readonly (readonly bigint[])[]): void;
+  /** The [Y, Z] of the sum of the table entries listed (entry i as i + 1, its negative as −(i + 1)). */
+  baseSum(entries: readonly number[]): [bigint, bigint];
+}
+
+// Mirrors LAYOUT in devtools/x25519Wasm.ts.
+const X1 = 0;
+const X2 = 40;
+const Z2 = 80;
+const SCALAR = 1024;
+const BY = 680;
+const BZ = 720;
+const LIST = 2048;
+const MAX_ENTRIES = 64;
+const TABLE = 65536;
+const ENTRY = 120;
+const P = (1n << 255n) - 19n;
+const LOW_255 = (1n << 255n) - 1n;
+
+const BIT_AT = [0, 26, 51, 77, 102, 128, 153, 179, 204, 230];
+const WIDTHS = BIT_AT.map((_, i) => BigInt(i % 2 === 0 ? 26 : 25));
+const LIMB_MASK = BIT_AT.map((_, i) => (1 << (i % 2 === 0 ? 26 : 25)) - 1);
+
+function decodeBase64(text: string): Uint8Array<ArrayBuffer> {
+  if (typeof atob === 'function') return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+  return Uint8Array.from(Buffer.from(text, 'base64'));
+}
+
+/** The module's products, or undefined where WebAssembly is missing or fails: then big integers do. */
+export function wasmCurve(bytes: string = X25519_WASM): CurveModule | undefined {
+  if (typeof WebAssembly !== 'object') return undefined;
+  try {
+    const instance = new WebAssembly.Instance(new WebAssembly.Module(decodeBase64(bytes)));
+    const memory = instance.exports.memory as WebAssembly.Memory;
+    const runLadder = instance.exports.ladder as () => void;
+    const runBase = instance.exports.basesum as (n: number) => void;
+    const mem8 = new Uint8Array(memory.buffer);
+    const mem32 = new Int32Array(memory.buffer);
+    if (mem8.length < TABLE + 816 * ENTRY) return undefined;
+
+    // x's limbs by 32-bit word operations on its four 64-bit words: a fifth of the big-integer
+    // operations of a shift and a mask a limb, and a third off copying the table in.
+    const words = new BigUint64Array(4);
+    const halves = new Uint32Array(words.buffer);
+    const put = (at: number, x: bigint) => {
+      words[0] = BigInt.asUintN(64, x);
+      words[1] = BigInt.asUintN(64, x >> 64n);
+      words[2] = BigInt.asUintN(64, x >> 128n);
+      words[3] = x >> 192n;
+      const i = at >> 2;
+      for (let j = 0; j < 10; j++) {
+        const o = BIT_AT[j];
+        const w = o >>> 5;
+        const s = o & 31;
+        const bits = s === 0 ? halves[w] : (halves[w] >>> s) | (halves[w + 1] << (32 - s));
+        mem32[i + j] = bits & LIMB_MASK[j];
+      }
+      words.fill(0n);
+    };
+    // Limbs leave carried and non-negative, the top one below 2^25: the value is below 2^256.
+    const get = (at: number): bigint => {
+      const i = at >> 2;
+      let v = BigInt(mem32[i + 9]);
+      for (let j = 8; j >= 0; j--) v = (v << WIDTHS[j]) + BigInt(mem32[i + j]);
+      v = (v & LOW_255) + 19n * (v >> 255n);
+      return v >= P ? v - P : v;
+    };
+
+    let loaded = 0;
+    return {
+      ladder(clamped, u) {
+        mem8.set(clamped, SCALAR);
+        put(X1, u);
+        try {
+          runLadder();
+          return [get(X2), get(Z2)];
+        } finally {
+          mem8.fill(0, SCALAR, SCALAR + 32);
+          mem8.fill(0, X1, Z2 + 40);
+        }
+      },
+      load(entries) {
+        entries.forEach((e, i) => e.forEach((x, j) => put(TABLE + i * ENTRY + 40 * j, x)));
+        loaded = entries.length;
+      },
+      baseSum(entries) {
+        if (entries.length > MAX_ENTRIES) throw new Error('base multiple: too many entries');
+        const list = LIST >> 2;
+        for (let i = 0; i < entries.length; i++) {
+          const e = entries[i];
+          if (e === 0 || Math.abs(e) > loaded) throw new Error('base multiple: no such entry');
+          mem32[list + i] = e;
+        }
+        runBase(entries.length);
+        return [get(BY), get(BZ)];
+      },
+    };
+  } catch {
+    return undefined;
+  }
+}
