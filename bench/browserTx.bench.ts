@@ -1,7 +1,7 @@
 // The private-transaction benchmark in Chromium, the engine of the browser build: the app
 // (as that build has it, Poseidon's constants fetched first) against the peers of
 // bench/privateTxPeer.ts, circomlibjs' WebAssembly Poseidon among them. Each sample is ten
-// calls inside the page, so the driver's round trip is no part of the figures.
+// calls timed inside the page, so the driver's round trip is no part of the figures.
 import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
@@ -31,7 +31,9 @@ const SIDES = {
   'circom deposit': () => theirsDeposit(circom),
 };
 window.run = async (side, calls) => {
+  const t0 = performance.now();
   for (let i = 0; i < calls; i++) await SIDES[side]();
+  return performance.now() - t0;
 };
 `;
 
@@ -86,7 +88,7 @@ async function open() {
 }
 
 const side = (name: string) => () =>
-  page.evaluate(([s, n]) => (window as unknown as { run(s: string, n: number): Promise<void> }).run(s, n), [
+  page.evaluate(([s, n]) => (window as unknown as { run(s: string, n: number): Promise<number> }).run(s, n), [
     name,
     CALLS,
   ] as const);
@@ -99,9 +101,9 @@ group({
   setup: open,
   warmup: WARMUP,
   cases: [
-    { name: 'signPrivate (ours)', fn: side('ours spend') },
-    { name: 'peer: @zk-kit, poseidon-lite, viem', fn: side('zk-kit spend') },
-    { name: 'peer: circomlibjs (wasm), viem', fn: side('circom spend'), goal: 10 },
+    { name: 'signPrivate (ours)', fn: side('ours spend'), selfTimed: true },
+    { name: 'peer: @zk-kit, poseidon-lite, viem', fn: side('zk-kit spend'), selfTimed: true },
+    { name: 'peer: circomlibjs (wasm), viem', fn: side('circom spend'), selfTimed: true, goal: 10 },
   ],
 });
 
@@ -112,9 +114,9 @@ group({
   setup: open,
   warmup: WARMUP,
   cases: [
-    { name: 'signShield (ours)', fn: side('ours deposit') },
-    { name: 'peer: @zk-kit, poseidon-lite, viem', fn: side('zk-kit deposit') },
-    { name: 'peer: circomlibjs (wasm), viem', fn: side('circom deposit') },
+    { name: 'signShield (ours)', fn: side('ours deposit'), selfTimed: true },
+    { name: 'peer: @zk-kit, poseidon-lite, viem', fn: side('zk-kit deposit'), selfTimed: true },
+    { name: 'peer: circomlibjs (wasm), viem', fn: side('circom deposit'), selfTimed: true },
   ],
 });
 

@@ -4,6 +4,9 @@
 export interface Case {
   name: string;
   fn: () => unknown | Promise<unknown>;
+  /** The call times itself and answers its milliseconds (work in a page, whose round trip
+   * to the driver would otherwise be timed with it); `fn` alone is timed from here. */
+  selfTimed?: boolean;
   /** Ratio the first case should reach against this one, over the group's `target`. */
   goal?: number;
 }
@@ -51,9 +54,11 @@ export async function runGroup(g: Group, filter?: RegExp): Promise<void> {
   for (let w = 0; w < warmup; w++) for (const c of g.cases) await c.fn();
   for (let r = 0; r < rounds; r++) {
     for (let i = 0; i < g.cases.length; i++) {
+      const c = g.cases[i];
       const t0 = performance.now();
-      await g.cases[i].fn();
-      times[i].push(performance.now() - t0);
+      const answer = await c.fn();
+      const took = performance.now() - t0;
+      times[i].push(c.selfTimed && typeof answer === 'number' ? answer : took);
     }
   }
   const meds = times.map(median);
