@@ -18,6 +18,7 @@
 // (Chromium 156 compiles 100 KB), and a refusal leaves the hashing to big integers.
 
 import { POSEIDON_WASM } from './poseidonWasmBytes';
+import { wasmInstance } from './wasmInstance';
 
 /** The optimised tables of one instance, as shielded/poseidon.ts derives them. */
 export interface PermutationTables {
@@ -57,16 +58,11 @@ const ELEMENT = 64;
 const PAGE = 65536;
 const M64 = (1n << 64n) - 1n;
 
-function decodeBase64(text: string): Uint8Array<ArrayBuffer> {
-  if (typeof atob === 'function') return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
-  return Uint8Array.from(Buffer.from(text, 'base64'));
-}
-
 /** The module's functions, or undefined where WebAssembly is missing or fails: then big integers do. */
 export function wasmField(bytes: string = POSEIDON_WASM): FieldModule | undefined {
   if (typeof WebAssembly !== 'object') return undefined;
   try {
-    const instance = new WebAssembly.Instance(new WebAssembly.Module(decodeBase64(bytes)));
+    const instance = wasmInstance(bytes);
     const memory = instance.exports.memory as WebAssembly.Memory;
     const run = instance.exports.permute as (t: number, p: number, k: number) => void;
     const mulbase = instance.exports.mulbase as (n: number) => void;

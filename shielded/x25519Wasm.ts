@@ -8,6 +8,7 @@
 // from the module. Compiled synchronously, about 4 KB (as Poseidon's module, under every
 // engine's limit); a refusal leaves the products to big integers.
 import { X25519_WASM } from './x25519WasmBytes';
+import { wasmInstance } from './wasmInstance';
 
 /** The projective result of a curve product, u = num / den, both below 2^255 − 19. */
 export type Fraction = [num: bigint, den: bigint];
@@ -39,16 +40,11 @@ const BIT_AT = [0, 26, 51, 77, 102, 128, 153, 179, 204, 230];
 const WIDTHS = BIT_AT.map((_, i) => BigInt(i % 2 === 0 ? 26 : 25));
 const LIMB_MASK = BIT_AT.map((_, i) => (1 << (i % 2 === 0 ? 26 : 25)) - 1);
 
-function decodeBase64(text: string): Uint8Array<ArrayBuffer> {
-  if (typeof atob === 'function') return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
-  return Uint8Array.from(Buffer.from(text, 'base64'));
-}
-
 /** The module's products, or undefined where WebAssembly is missing or fails: then big integers do. */
 export function wasmCurve(bytes: string = X25519_WASM): CurveModule | undefined {
   if (typeof WebAssembly !== 'object') return undefined;
   try {
-    const instance = new WebAssembly.Instance(new WebAssembly.Module(decodeBase64(bytes)));
+    const instance = wasmInstance(bytes);
     const memory = instance.exports.memory as WebAssembly.Memory;
     const runLadder = instance.exports.ladder as () => void;
     const runBase = instance.exports.basesum as (n: number) => void;
