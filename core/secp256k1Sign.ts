@@ -11,6 +11,7 @@
 import { secp256k1 } from '@noble/curves/secp256k1';
 
 import { type Hmac, hmacSha256 } from './hmacSha256';
+import { type BaseSums, wasmBaseSums } from './secp256k1Wasm';
 import { modInverse } from './modInverse';
 import { wipe } from './wipe';
 
@@ -107,6 +108,16 @@ function baseTable(): Affine[][] {
   return table;
 }
 
+let sums: BaseSums | null | undefined;
+// The module where the engine has one (not Hermes), the table copied in on first use.
+function baseSums(): BaseSums | undefined {
+  if (sums === undefined) {
+    sums = wasmBaseSums() ?? null;
+    sums?.load(baseTable().flat());
+  }
+  return sums ?? undefined;
+}
+
 /** Says whether the table stands: a signature has been made in this process. */
 export function baseTableBuilt(): boolean {
   return table !== undefined;
@@ -120,6 +131,8 @@ export function baseTableBuilt(): boolean {
  */
 function timesG(k: bigint): Affine | undefined {
   const t = baseTable();
+  const module = baseSums();
+  if (module) return timesGIn(module, k);
   const p = P;
   const p2 = 2n * P;
   const p6 = 6n * P;
@@ -201,6 +214,34 @@ function timesG(k: bigint): Affine | undefined {
   const x = red(X * zInv2);
   const y = red(red(Y * zInv2) * zInv);
   // secp256k1 has no point of order 2: y is never 0.
+  return [x, even ? P - y : y];
+}
+
+// timesG with the table's sums in the module: the same digits, the same additions.
+function timesGIn(module: BaseSums, k: bigint): Affine | undefined {
+  const even = (k & 1n) === 0n;
+  let e = even ? N - k : k;
+  const list: number[] = new Array(WINDOWS);
+  for (let w = 0; w < WINDOWS; w++) {
+    let digit: number;
+    if (w < WINDOWS - 1) {
+      digit = Number(e & DIGIT_MASK) - 2 * ODD;
+      e = (e - BigInt(digit)) >> BIG_BITS;
+    } else {
+      digit = Number(e);
+      if (digit < 1 || digit > 2 * ODD - 1) throw new Error('secp256k1: scalar out of range');
+    }
+    const entry = ODD * w + ((digit < 0 ? -digit - 1 : digit - 1) >> 1) + 1;
+    list[w] = digit < 0 ? -entry : entry;
+  }
+  const [X, Y, Z] = module.sum(list);
+  const z = red(Z);
+  // Only the last window can meet an entry of the sum's x.
+  if (z === 0n) return undefined;
+  const zInv = invertP(z);
+  const zInv2 = red(zInv * zInv);
+  const x = red(red(X) * zInv2);
+  const y = red(red(red(Y) * zInv2) * zInv);
   return [x, even ? P - y : y];
 }
 
