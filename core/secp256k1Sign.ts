@@ -244,15 +244,11 @@ function timesGIn(module: BaseSums, k: bigint): Affine | undefined {
     const entry = ODD * w + ((digit < 0 ? -digit - 1 : digit - 1) >> 1) + 1;
     list[w] = digit < 0 ? -entry : entry;
   }
-  const [X, Y, Z] = module.sum(list);
-  const z = red(Z);
   // Only the last window can meet an entry of the sum's x.
-  if (z === 0n) return undefined;
-  const zInv = invertP(z);
-  const zInv2 = red(zInv * zInv);
-  const x = red(red(X) * zInv2);
-  const y = red(red(red(Y) * zInv2) * zInv);
-  return [x, even ? P - y : y];
+  if (red(module.sum(list)) === 0n) return undefined;
+  const [x, y] = module.affine();
+  const ry = red(y);
+  return [red(x), even ? P - ry : ry];
 }
 
 // 32 bytes and numbers below 2^256, 64 bits a step: 7 big-integer operations, not 96.

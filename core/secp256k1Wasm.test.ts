@@ -31,9 +31,11 @@ const MULTIPLES = [
 const POINTS = MULTIPLES.map((m) => G.multiply(m));
 const ENTRIES = POINTS.map((p) => p.toAffine());
 
-function affine([X, Y, Z]: [bigint, bigint, bigint]) {
-  const zi = Fp.inv(Z % P);
-  return { x: Fp.mul(X % P, Fp.sqr(zi)), y: Fp.mul(Y % P, Fp.mul(Fp.sqr(zi), zi)) };
+// The affine point of a sum the module has just made.
+function affine(m: NonNullable<ReturnType<typeof wasmBaseSums>>) {
+  const [x, y] = m.affine();
+  expect(x < 2n ** 261n && y < 2n ** 261n).toBe(true);
+  return { x: x % P, y: y % P };
 }
 
 describe('secp256k1 sums in WebAssembly', () => {
@@ -69,21 +71,22 @@ describe('secp256k1 sums in WebAssembly', () => {
     for (const [name, list] of cases) {
       const k = list.reduce((s, e) => s + (e < 0 ? -1n : 1n) * MULTIPLES[Math.abs(e) - 1], 0n);
       const want = G.multiply(((k % N) + N) % N).toAffine();
-      expect(affine(m.sum(list)), name).toEqual(want);
+      m.sum(list);
+      expect(affine(m), name).toEqual(want);
     }
     // G + (n − 1)G: the same x.
-    expect(m.sum([1, 4])[2] % P).toBe(0n);
-    expect(m.sum([1, 1])[2] % P).toBe(0n);
+    expect(m.sum([1, 4]) % P).toBe(0n);
+    expect(m.sum([1, 1]) % P).toBe(0n);
   });
 
-  it('gives noble’s point for any list of entries, each coordinate below 2^261', () => {
+  it('gives noble’s point for any list of entries, every value below 2^261', () => {
     const m = wasmBaseSums()!;
     m.load(ENTRIES.map((e) => [e.x, e.y]));
     const entry = fc.integer({ min: 1, max: MULTIPLES.length }).chain((i) => fc.constantFrom(i, -i));
     fc.assert(
       fc.property(fc.array(entry, { minLength: 1, maxLength: 64 }), (list) => {
-        const sum = m.sum(list);
-        for (const c of sum) expect(c >= 0n && c < 2n ** 261n).toBe(true);
+        const z = m.sum(list);
+        expect(z >= 0n && z < 2n ** 261n).toBe(true);
         const points = list.map((e) => (e < 0 ? POINTS[-e - 1].negate() : POINTS[e - 1]));
         let acc = points[0];
         let same = false;
@@ -93,8 +96,8 @@ describe('secp256k1 sums in WebAssembly', () => {
           if (same) break;
           acc = acc.add(pt);
         }
-        if (same) expect(sum[2] % P).toBe(0n);
-        else expect(affine(sum)).toEqual(acc.toAffine());
+        if (same) expect(z % P).toBe(0n);
+        else expect(affine(m)).toEqual(acc.toAffine());
       }),
       { numRuns: 200 },
     );

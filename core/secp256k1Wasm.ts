@@ -5,16 +5,16 @@
 // About 4 KB, compiled synchronously; a refusal leaves the sums to big integers.
 import { SECP256K1_WASM } from './secp256k1WasmBytes';
 
-export type Jacobian = [bigint, bigint, bigint];
-
 export interface BaseSums {
   /** Copies the table in: affine entries (x, y), both below p. */
   load(entries: readonly (readonly [bigint, bigint])[]): void;
   /**
-   * The Jacobian sum of the entries listed (entry i as i + 1, its negative as −(i + 1)),
-   * coordinates below 2^261 and not reduced; Z ≡ 0 where two of them share an x.
+   * Sums the entries listed (entry i as i + 1, its negative as −(i + 1)) in Jacobian
+   * coordinates: their Z, below 2^261 and not reduced; ≡ 0 where two of them share an x.
    */
-  sum(entries: readonly number[]): Jacobian;
+  sum(entries: readonly number[]): bigint;
+  /** The last sum's affine x and y (below 2^261, not reduced); its Z must not be ≡ 0. */
+  affine(): [bigint, bigint];
 }
 
 // Mirrors LAYOUT in devtools/secp256k1Wasm.ts.
@@ -39,6 +39,7 @@ export function wasmBaseSums(bytes: string = SECP256K1_WASM): BaseSums | undefin
     const instance = new WebAssembly.Instance(new WebAssembly.Module(decodeBase64(bytes)));
     const memory = instance.exports.memory as WebAssembly.Memory;
     const run = instance.exports.basesum as (n: number) => void;
+    const runAffine = instance.exports.affine as () => void;
     const mem32 = new Int32Array(memory.buffer);
     if (mem32.length * 4 < TABLE + 1024 * ENTRY) return undefined;
     const words = new BigUint64Array(4);
@@ -82,7 +83,11 @@ export function wasmBaseSums(bytes: string = SECP256K1_WASM): BaseSums | undefin
           mem32[(LIST >> 2) + i] = e;
         }
         run(entries.length);
-        return [get(X), get(Y), get(Z)];
+        return get(Z);
+      },
+      affine() {
+        runAffine();
+        return [get(X), get(Y)];
       },
     };
   } catch {
