@@ -5,6 +5,8 @@
 // implementation on loop and index arithmetic, so the permutation is written out over
 // local variables: lane i is the words 2i (low half) and 2i + 1 (high half).
 
+import { wasmKeccak } from './keccakWasm';
+
 const RC_LO = new Int32Array(24);
 const RC_HI = new Int32Array(24);
 for (let round = 0, r = 1; round < 24; round++) {
@@ -295,8 +297,16 @@ function keccakF(s: Int32Array): void {
 
 const RATE = 136;
 
+let module: ReturnType<typeof wasmKeccak> | null | undefined;
+
 /** Keccak-256 (the original padding, as Ethereum uses it). */
 export function keccak256Bytes(data: Uint8Array): Uint8Array {
+  if (module === undefined) module = wasmKeccak() ?? null;
+  if (module && data.length <= module.max) return module.hash(data);
+  return keccak256Script(data);
+}
+
+function keccak256Script(data: Uint8Array): Uint8Array {
   const s = new Int32Array(50);
   const padded = new Uint8Array((Math.floor(data.length / RATE) + 1) * RATE);
   padded.set(data);

@@ -2,7 +2,7 @@ import { secp256k1 } from '@noble/curves/secp256k1';
 import * as fc from 'fast-check';
 import { bytesToHex, recoverAddress } from 'viem';
 import { privateKeyToAddress } from 'viem/accounts';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { publicKeyFromTable, signDigest } from './secp256k1Sign';
 
@@ -94,5 +94,36 @@ describe('the base-point table', () => {
     fresh.signDigest(word(9n), word(3n));
     expect(fresh.baseTableBuilt()).toBe(true);
     vi.resetModules();
+  });
+});
+
+describe('without WebAssembly (Hermes)', () => {
+  let bigInts: typeof import('./secp256k1Sign');
+  beforeAll(async () => {
+    vi.stubGlobal('WebAssembly', undefined);
+    vi.resetModules();
+    try {
+      bigInts = await import('./secp256k1Sign');
+      // The module is looked for on first use: the first signature must already find it gone.
+      bigInts.signDigest(word(1n), word(1n));
+    } finally {
+      vi.unstubAllGlobals();
+      vi.resetModules();
+    }
+  });
+
+  it('signs as the module does, for edge and arbitrary keys and digests', () => {
+    const keys = [...KEYS.map(([, k]) => k), ...fc.sample(fc.bigInt({ min: 1n, max: N - 1n }), 60)];
+    const digests = [
+      ...DIGESTS.map(([, d]) => d),
+      ...fc.sample(fc.bigInt({ min: 0n, max: 2n ** 256n - 1n }), 60),
+    ];
+    keys.forEach((k, i) => {
+      for (const d of [digests[i % digests.length], digests[(7 * i + 3) % digests.length]]) {
+        const a = bigInts.signDigest(word(d), word(k));
+        const b = signDigest(word(d), word(k));
+        expect([hex(a.signature), a.recovery]).toEqual([hex(b.signature), b.recovery]);
+      }
+    });
   });
 });

@@ -11,6 +11,7 @@
 import { secp256k1 } from '@noble/curves/secp256k1';
 
 import { type Hmac, hmacSha256 } from './hmacSha256';
+import { type BaseSums, wasmBaseSums } from './secp256k1Wasm';
 import { modInverse } from './modInverse';
 import { wipe } from './wipe';
 
@@ -74,8 +75,6 @@ function add([X1, Y1, Z1]: Jacobian, [X2, Y2, Z2]: Jacobian): Jacobian {
 const BITS = 5;
 const WINDOWS = Math.ceil(256 / BITS);
 const ODD = 1 << (BITS - 1);
-const DIGIT_MASK = BigInt((1 << (BITS + 1)) - 1);
-const BIG_BITS = BigInt(BITS);
 // Window w holds (2j + 1) · 32^w · G for j = 0..15, affine.
 let table: Affine[][] | undefined;
 
@@ -107,6 +106,43 @@ function baseTable(): Affine[][] {
   return table;
 }
 
+let sums: BaseSums | null | undefined;
+// The module where the engine has one (not Hermes), the table copied in on first use.
+function baseSums(): BaseSums | undefined {
+  if (sums === undefined) {
+    sums = wasmBaseSums() ?? null;
+    sums?.load(baseTable().flat());
+  }
+  return sums ?? undefined;
+}
+
+const eWords = new BigUint64Array(4);
+const eHalves = new Uint32Array(eWords.buffer);
+const eDigits = new Int8Array(WINDOWS);
+
+/**
+ * The 52 odd digits in [−31, 31] of an odd e below n, e = Σ d_w · 32^w: d_w is bits 5w to
+ * 5w + 5 of e with the lowest one set, less 32; the last is 1. Read off e's 32-bit words:
+ * eight big-integer operations where subtracting each digit and shifting took 153.
+ */
+function oddDigits(e: bigint): Int8Array {
+  if (e <= 0n || e >= N || (e & 1n) === 0n) throw new Error('secp256k1: scalar out of range');
+  eWords[0] = BigInt.asUintN(64, e);
+  eWords[1] = BigInt.asUintN(64, e >> 64n);
+  eWords[2] = BigInt.asUintN(64, e >> 128n);
+  eWords[3] = e >> 192n;
+  for (let w = 0; w < WINDOWS - 1; w++) {
+    const at = w * BITS;
+    const j = at >>> 5;
+    const s = at & 31;
+    const bits = s > 26 ? (eHalves[j] >>> s) | (eHalves[j + 1] << (32 - s)) : eHalves[j] >>> s;
+    eDigits[w] = ((bits & 63) | 1) - 2 * ODD;
+  }
+  eDigits[WINDOWS - 1] = 1;
+  eWords.fill(0n);
+  return eDigits;
+}
+
 /** Says whether the table stands: a signature has been made in this process. */
 export function baseTableBuilt(): boolean {
   return table !== undefined;
@@ -120,26 +156,20 @@ export function baseTableBuilt(): boolean {
  */
 function timesG(k: bigint): Affine | undefined {
   const t = baseTable();
+  const module = baseSums();
+  if (module) return timesGIn(module, k);
   const p = P;
   const p2 = 2n * P;
   const p6 = 6n * P;
   const m = M256;
   const fold = FOLD;
   const even = (k & 1n) === 0n;
-  let e = even ? N - k : k;
+  const digits = oddDigits(even ? N - k : k);
   let X = 0n;
   let Y = 0n;
   let Z = 1n;
   for (let w = 0; w < WINDOWS; w++) {
-    let digit: number;
-    if (w < WINDOWS - 1) {
-      digit = Number(e & DIGIT_MASK) - 2 * ODD;
-      e = (e - BigInt(digit)) >> BIG_BITS;
-    } else {
-      // What is left of an odd e below n: odd, 1 to 3.
-      digit = Number(e);
-      if (digit < 1 || digit > 2 * ODD - 1) throw new Error('secp256k1: scalar out of range');
-    }
+    const digit = digits[w];
     const entry = t[w][(digit < 0 ? -digit - 1 : digit - 1) >> 1];
     const x2 = entry[0];
     const y2 = digit < 0 ? p - entry[1] : entry[1];
@@ -204,14 +234,42 @@ function timesG(k: bigint): Affine | undefined {
   return [x, even ? P - y : y];
 }
 
+// timesG with the table's sums in the module: the same digits, the same additions.
+function timesGIn(module: BaseSums, k: bigint): Affine | undefined {
+  const even = (k & 1n) === 0n;
+  const digits = oddDigits(even ? N - k : k);
+  const list: number[] = new Array(WINDOWS);
+  for (let w = 0; w < WINDOWS; w++) {
+    const digit = digits[w];
+    const entry = ODD * w + ((digit < 0 ? -digit - 1 : digit - 1) >> 1) + 1;
+    list[w] = digit < 0 ? -entry : entry;
+  }
+  // Only the last window can meet an entry of the sum's x.
+  if (red(module.sum(list)) === 0n) return undefined;
+  const [x, y] = module.affine();
+  const ry = red(y);
+  return [red(x), even ? P - ry : ry];
+}
+
+// 32 bytes and numbers below 2^256, 64 bits a step: 7 big-integer operations, not 96.
+// Any other length reads as 0, which every caller refuses.
 const toScalar = (b: Uint8Array) => {
-  let n = 0n;
-  for (let i = 0; i < b.length; i++) n = (n << 8n) | BigInt(b[i]);
-  return n;
+  if (b.length !== 32) return 0n;
+  const v = new DataView(b.buffer, b.byteOffset, 32);
+  return (
+    (v.getBigUint64(0) << 192n) |
+    (v.getBigUint64(8) << 128n) |
+    (v.getBigUint64(16) << 64n) |
+    v.getBigUint64(24)
+  );
 };
 
 function toBytes32(n: bigint, out: Uint8Array = new Uint8Array(32), at = 0): Uint8Array {
-  for (let i = at + 31; i >= at; i--, n >>= 8n) out[i] = Number(n & 0xffn);
+  const v = new DataView(out.buffer, out.byteOffset + at, 32);
+  v.setBigUint64(24, BigInt.asUintN(64, n));
+  v.setBigUint64(16, BigInt.asUintN(64, n >> 64n));
+  v.setBigUint64(8, BigInt.asUintN(64, n >> 128n));
+  v.setBigUint64(0, BigInt.asUintN(64, n >> 192n));
   return out;
 }
 

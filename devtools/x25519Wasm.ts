@@ -53,20 +53,35 @@ function product(terms: [number, number, number][]): string {
   return parts.reduce((acc, p) => `(i64.add ${acc} ${p})`);
 }
 
+// The factors 19 and 2 taken into g and f once (19·g_j for j ≥ 1, 2·f_i for odd i), not
+// into each term: 45 multiplications a product fewer, about a fifth of a base-point sum.
 function mulFn(): string {
-  const body = [...load('f', 'a'), ...load('g', 'b')];
+  const body = [
+    ...load('f', 'a'),
+    ...load('g', 'b'),
+    ...range(N - 1).map((j) => `(local.set $s${j + 1} (i64.mul (local.get $g${j + 1}) (i64.const 19)))`),
+    ...range(N / 2).map(
+      (i) => `(local.set $d${2 * i + 1} (i64.shl (local.get $f${2 * i + 1}) (i64.const 1)))`,
+    ),
+  ];
   for (let k = 0; k < N; k++) {
-    const terms: [number, number, number][] = [];
+    const parts: string[] = [];
     for (let i = 0; i < N; i++) {
       const j = (k - i + N) % N;
-      terms.push([i, j, factor(i, j)]);
+      const f = i % 2 === 1 && j % 2 === 1 ? `$d${i}` : `$f${i}`;
+      const g = i + j >= N ? `$s${j}` : `$g${j}`;
+      parts.push(`(i64.mul (local.get ${f}) (local.get ${g}))`);
     }
-    body.push(`(local.set $h${k} ${product(terms)})`);
+    body.push(`(local.set $h${k} ${parts.reduce((acc, p) => `(i64.add ${acc} ${p})`)})`);
   }
+  const scaled = [
+    ...range(N - 1).map((j) => `(local $s${j + 1} i64)`),
+    ...range(N / 2).map((i) => `(local $d${2 * i + 1} i64)`),
+  ];
   return [
     '  ;; o = a · b (o may be a or b)',
     '  (func $mul (param $o i32) (param $a i32) (param $b i32)',
-    `    ${[...locals('f'), ...locals('g'), ...locals('h'), '(local $c i64)'].join(' ')}`,
+    `    ${[...locals('f'), ...locals('g'), ...locals('h'), ...scaled, '(local $c i64)'].join(' ')}`,
     ...[...body, ...carry('h'), ...store('h')].map((l) => `    ${l}`),
     '  )',
   ].join('\n');

@@ -1,0 +1,96 @@
+// Sums of secp256k1's base-point table in WebAssembly (core/secp256k1.wat, written by
+// devtools/secp256k1Wasm.ts) for engines that have it (V8: Node and browsers); Hermes has
+// none and keeps the big-integer sums of core/secp256k1Sign.ts, which these match. Measured
+// in Chromium: the big-integer sums were 67 of a deposit's 340 µs, the most of any step.
+// About 4 KB, compiled synchronously; a refusal leaves the sums to big integers.
+import { SECP256K1_WASM } from './secp256k1WasmBytes';
+
+export interface BaseSums {
+  /** Copies the table in: affine entries (x, y), both below p. */
+  load(entries: readonly (readonly [bigint, bigint])[]): void;
+  /**
+   * Sums the entries listed (entry i as i + 1, its negative as −(i + 1)) in Jacobian
+   * coordinates: their Z, below 2^261 and not reduced; ≡ 0 where two of them share an x.
+   */
+  sum(entries: readonly number[]): bigint;
+  /** The last sum's affine x and y (below 2^261, not reduced); its Z must not be ≡ 0. */
+  affine(): [bigint, bigint];
+}
+
+// Mirrors LAYOUT in devtools/secp256k1Wasm.ts.
+const X = 0;
+const Y = 40;
+const Z = 80;
+const LIST = 1024;
+const TABLE = 65536;
+const ENTRY = 80;
+const MAX_ENTRIES = 64;
+const MASK = (1 << 26) - 1;
+
+function decodeBase64(text: string): Uint8Array<ArrayBuffer> {
+  if (typeof atob === 'function') return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+  return Uint8Array.from(Buffer.from(text, 'base64'));
+}
+
+/** The module's sums, or undefined where WebAssembly is missing or fails. */
+export function wasmBaseSums(bytes: string = SECP256K1_WASM): BaseSums | undefined {
+  if (typeof WebAssembly !== 'object') return undefined;
+  try {
+    const instance = new WebAssembly.Instance(new WebAssembly.Module(decodeBase64(bytes)));
+    const memory = instance.exports.memory as WebAssembly.Memory;
+    const run = instance.exports.basesum as (n: number) => void;
+    const runAffine = instance.exports.affine as () => void;
+    const mem32 = new Int32Array(memory.buffer);
+    if (mem32.length * 4 < TABLE + 1024 * ENTRY) return undefined;
+    const words = new BigUint64Array(4);
+    const halves = new Uint32Array(words.buffer);
+    // 26-bit limbs read off x's 32-bit words.
+    const put = (at: number, x: bigint) => {
+      words[0] = BigInt.asUintN(64, x);
+      words[1] = BigInt.asUintN(64, x >> 64n);
+      words[2] = BigInt.asUintN(64, x >> 128n);
+      words[3] = x >> 192n;
+      const i = at >> 2;
+      for (let j = 0; j < 10; j++) {
+        const o = 26 * j;
+        const w = o >>> 5;
+        const s = o & 31;
+        const bits = s === 0 || w === 7 ? halves[w] >>> s : (halves[w] >>> s) | (halves[w + 1] << (32 - s));
+        mem32[i + j] = bits & MASK;
+      }
+    };
+    const get = (at: number): bigint => {
+      const i = at >> 2;
+      let v = BigInt(mem32[i + 9]);
+      for (let j = 8; j >= 0; j--) v = (v << 26n) + BigInt(mem32[i + j]);
+      return v;
+    };
+    let loaded = 0;
+    return {
+      load(entries) {
+        if (entries.length > 1024) throw new Error('base sums: too many entries');
+        entries.forEach(([x, y], i) => {
+          put(TABLE + i * ENTRY, x);
+          put(TABLE + i * ENTRY + 40, y);
+        });
+        loaded = entries.length;
+      },
+      sum(entries) {
+        if (entries.length > MAX_ENTRIES) throw new Error('base sums: too many entries');
+        for (let i = 0; i < entries.length; i++) {
+          const e = entries[i];
+          if (e === 0 || Math.abs(e) > loaded) throw new Error('base sums: no such entry');
+          mem32[(LIST >> 2) + i] = e;
+        }
+        run(entries.length);
+        return get(Z);
+      },
+      affine() {
+        runAffine();
+        return [get(X), get(Y)];
+      },
+    };
+  } catch {
+    return undefined;
+  }
+}
