@@ -4,6 +4,7 @@
 // deposit's 290 µs (fourteen blocks). Hermes has none and keeps chain/keccak.ts's script,
 // whose digests these match. About 1 KB, compiled synchronously.
 import { KECCAK_WASM } from './keccakWasmBytes';
+import { wasmInstance } from './wasmInstance';
 
 // Mirrors LAYOUT in devtools/keccakWasm.ts.
 const INPUT = 1024;
@@ -16,11 +17,7 @@ export function wasmKeccak(
 ): { hash(data: Uint8Array): Uint8Array; max: number } | undefined {
   if (typeof WebAssembly !== 'object') return undefined;
   try {
-    const raw =
-      typeof atob === 'function'
-        ? Uint8Array.from(atob(bytes), (ch) => ch.charCodeAt(0))
-        : Uint8Array.from(Buffer.from(bytes, 'base64'));
-    const instance = new WebAssembly.Instance(new WebAssembly.Module(raw));
+    const instance = wasmInstance(bytes);
     const memory = instance.exports.memory as WebAssembly.Memory;
     const absorb = instance.exports.absorb as (blocks: number) => void;
     const mem = new Uint8Array(memory.buffer);

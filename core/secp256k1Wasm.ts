@@ -4,6 +4,7 @@
 // in Chromium: the big-integer sums were 67 of a deposit's 340 µs, the most of any step.
 // About 4 KB, compiled synchronously; a refusal leaves the sums to big integers.
 import { SECP256K1_WASM } from './secp256k1WasmBytes';
+import { wasmInstance } from '../chain/wasmInstance';
 
 export interface BaseSums {
   /** Copies the table in: affine entries (x, y), both below p. */
@@ -27,16 +28,11 @@ const ENTRY = 80;
 const MAX_ENTRIES = 64;
 const MASK = (1 << 26) - 1;
 
-function decodeBase64(text: string): Uint8Array<ArrayBuffer> {
-  if (typeof atob === 'function') return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
-  return Uint8Array.from(Buffer.from(text, 'base64'));
-}
-
 /** The module's sums, or undefined where WebAssembly is missing or fails. */
 export function wasmBaseSums(bytes: string = SECP256K1_WASM): BaseSums | undefined {
   if (typeof WebAssembly !== 'object') return undefined;
   try {
-    const instance = new WebAssembly.Instance(new WebAssembly.Module(decodeBase64(bytes)));
+    const instance = wasmInstance(bytes);
     const memory = instance.exports.memory as WebAssembly.Memory;
     const run = instance.exports.basesum as (n: number) => void;
     const runAffine = instance.exports.affine as () => void;

@@ -18,7 +18,7 @@
 // (Chromium 156 compiles 100 KB), and a refusal leaves the hashing to big integers.
 
 import { POSEIDON_WASM } from './poseidonWasmBytes';
-import { wasmInstance } from './wasmInstance';
+import { wasmInstance } from '../chain/wasmInstance';
 
 /** The optimised tables of one instance, as shielded/poseidon.ts derives them. */
 export interface PermutationTables {

@@ -8,7 +8,7 @@
 // from the module. Compiled synchronously, about 4 KB (as Poseidon's module, under every
 // engine's limit); a refusal leaves the products to big integers.
 import { X25519_WASM } from './x25519WasmBytes';
-import { wasmInstance } from './wasmInstance';
+import { wasmInstance } from '../chain/wasmInstance';
 
 /** The projective result of a curve product, u = num / den, both below 2^255 − 19. */
 export type Fraction = [num: bigint, den: bigint];
