@@ -4,7 +4,7 @@
 // in Chromium: the big-integer sums were 67 of a deposit's 340 µs, the most of any step.
 // About 4 KB, compiled synchronously; a refusal leaves the sums to big integers.
 import { SECP256K1_WASM } from './secp256k1WasmBytes';
-import { wasmInstance } from '../chain/wasmInstance';
+import { limbWriter, wasmInstance } from '../chain/wasmInstance';
 
 export interface BaseSums {
   /** Copies the table in: affine entries (x, y), both below p. */
@@ -26,7 +26,6 @@ const LIST = 1024;
 const TABLE = 65536;
 const ENTRY = 80;
 const MAX_ENTRIES = 64;
-const MASK = (1 << 26) - 1;
 
 /** The module's sums, or undefined where WebAssembly is missing or fails. */
 export function wasmBaseSums(bytes: string = SECP256K1_WASM): BaseSums | undefined {
@@ -38,23 +37,8 @@ export function wasmBaseSums(bytes: string = SECP256K1_WASM): BaseSums | undefin
     const runAffine = instance.exports.affine as () => void;
     const mem32 = new Int32Array(memory.buffer);
     if (mem32.length * 4 < TABLE + 1024 * ENTRY) return undefined;
-    const words = new BigUint64Array(4);
-    const halves = new Uint32Array(words.buffer);
-    // 26-bit limbs read off x's 32-bit words.
-    const put = (at: number, x: bigint) => {
-      words[0] = BigInt.asUintN(64, x);
-      words[1] = BigInt.asUintN(64, x >> 64n);
-      words[2] = BigInt.asUintN(64, x >> 128n);
-      words[3] = x >> 192n;
-      const i = at >> 2;
-      for (let j = 0; j < 10; j++) {
-        const o = 26 * j;
-        const w = o >>> 5;
-        const s = o & 31;
-        const bits = s === 0 || w === 7 ? halves[w] >>> s : (halves[w] >>> s) | (halves[w + 1] << (32 - s));
-        mem32[i + j] = bits & MASK;
-      }
-    };
+    // 26-bit limbs.
+    const put = limbWriter(mem32, Array(10).fill(26));
     const get = (at: number): bigint => {
       const i = at >> 2;
       let v = BigInt(mem32[i + 9]);

@@ -8,7 +8,7 @@
 // from the module. Compiled synchronously, about 4 KB (as Poseidon's module, under every
 // engine's limit); a refusal leaves the products to big integers.
 import { X25519_WASM } from './x25519WasmBytes';
-import { wasmInstance } from '../chain/wasmInstance';
+import { limbWriter, wasmInstance } from '../chain/wasmInstance';
 
 /** The projective result of a curve product, u = num / den, both below 2^255 − 19. */
 export type Fraction = [num: bigint, den: bigint];
@@ -36,9 +36,8 @@ const ENTRY = 120;
 const P = (1n << 255n) - 19n;
 const LOW_255 = (1n << 255n) - 1n;
 
-const BIT_AT = [0, 26, 51, 77, 102, 128, 153, 179, 204, 230];
-const WIDTHS = BIT_AT.map((_, i) => BigInt(i % 2 === 0 ? 26 : 25));
-const LIMB_MASK = BIT_AT.map((_, i) => (1 << (i % 2 === 0 ? 26 : 25)) - 1);
+const WIDTH_BITS = Array.from({ length: 10 }, (_, i) => (i % 2 === 0 ? 26 : 25));
+const WIDTHS = WIDTH_BITS.map(BigInt);
 
 /** The module's products, or undefined where WebAssembly is missing or fails: then big integers do. */
 export function wasmCurve(bytes: string = X25519_WASM): CurveModule | undefined {
@@ -52,25 +51,7 @@ export function wasmCurve(bytes: string = X25519_WASM): CurveModule | undefined 
     const mem32 = new Int32Array(memory.buffer);
     if (mem8.length < TABLE + 816 * ENTRY) return undefined;
 
-    // x's limbs by 32-bit word operations on its four 64-bit words: a fifth of the big-integer
-    // operations of a shift and a mask a limb, and a third off copying the table in.
-    const words = new BigUint64Array(4);
-    const halves = new Uint32Array(words.buffer);
-    const put = (at: number, x: bigint) => {
-      words[0] = BigInt.asUintN(64, x);
-      words[1] = BigInt.asUintN(64, x >> 64n);
-      words[2] = BigInt.asUintN(64, x >> 128n);
-      words[3] = x >> 192n;
-      const i = at >> 2;
-      for (let j = 0; j < 10; j++) {
-        const o = BIT_AT[j];
-        const w = o >>> 5;
-        const s = o & 31;
-        const bits = s === 0 ? halves[w] : (halves[w] >>> s) | (halves[w + 1] << (32 - s));
-        mem32[i + j] = bits & LIMB_MASK[j];
-      }
-      words.fill(0n);
-    };
+    const put = limbWriter(mem32, WIDTH_BITS);
     // Limbs leave carried and non-negative, the top one below 2^25: the value is below 2^256.
     const get = (at: number): bigint => {
       const i = at >> 2;
