@@ -12,12 +12,12 @@ import {
   type BuiltInput,
   type BuiltOutput,
   type DummySeed,
-  type ExtData,
   type ExternalValues,
   type Output,
   type PoolDomain,
   type Sealed,
   addDummies,
+  extDataOf,
   publicAmount,
   randomDummySeed,
   seal,
@@ -63,22 +63,12 @@ function sealToSelf(
     return { ...o, blinding, commitment: commitment(o.amount, o.to.ownerKey, blinding) };
   });
   const notes = sealNotesToSelf(outs, nk, outputs[0].to.viewSk!);
-  const extAmount = ext.extAmount ?? 0n;
-  const fee = ext.fee ?? 0n;
-  const extData: ExtData = {
-    recipient: ext.recipient ?? zeroAddress,
-    extAmount,
-    relayer: ext.relayer ?? zeroAddress,
-    fee,
-    deadline: BigInt(ext.deadline),
-    encryptedOutput1: toHex(notes[0]) as Hex,
-    encryptedOutput2: toHex(notes[1]) as Hex,
-  };
+  const extData = extDataOf(ext, toHex(notes[0]) as Hex, toHex(notes[1]) as Hex);
   return {
     outs,
     extData,
     extDataHash: extDataHashBytes(extData, ext.domain, [notes[0], notes[1]]),
-    publicAmount: publicAmount(extAmount, fee),
+    publicAmount: publicAmount(extData.extAmount, extData.fee),
   };
 }
 

@@ -166,22 +166,25 @@ export function seal(
     nk,
   );
   const enc = outs.map((o) => (o.to.encPk ? (toHex(notes[sealed.indexOf(o)]) as Hex) : '0x'));
-  const extAmount = ext.extAmount ?? 0n;
-  const fee = ext.fee ?? 0n;
-  const extData: ExtData = {
-    recipient: ext.recipient ?? zeroAddress,
-    extAmount,
-    relayer: ext.relayer ?? zeroAddress,
-    fee,
-    deadline: BigInt(ext.deadline),
-    encryptedOutput1: enc[0],
-    encryptedOutput2: enc[1],
-  };
+  const extData = extDataOf(ext, enc[0], enc[1]);
   return {
     outs,
     extData,
     extDataHash: extDataHash(extData, ext.domain),
-    publicAmount: publicAmount(extAmount, fee),
+    publicAmount: publicAmount(extData.extAmount, extData.fee),
+  };
+}
+
+/** The external data a transaction commits to: its values, with the two sealed notes. */
+export function extDataOf(ext: ExternalValues, encryptedOutput1: Hex, encryptedOutput2: Hex): ExtData {
+  return {
+    recipient: ext.recipient ?? zeroAddress,
+    extAmount: ext.extAmount ?? 0n,
+    relayer: ext.relayer ?? zeroAddress,
+    fee: ext.fee ?? 0n,
+    deadline: BigInt(ext.deadline),
+    encryptedOutput1,
+    encryptedOutput2,
   };
 }
 
