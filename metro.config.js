@@ -16,11 +16,20 @@ config.cacheVersion = `${config.cacheVersion}:${settingsKey(process.env)}`;
 const UNUSED = /^@expo-google-fonts\/material-symbols(\/|$)/;
 const ROUTER_SHEETS = /[\\/]expo-router[\\/]build[\\/]modal[\\/]web[\\/]/;
 const SHEET_DRAWER = path.join(__dirname, 'ui', 'sheetDrawer.web.tsx');
+// @noble/hashes names its own crypto shim through its "browser" field, a path its "exports"
+// omit: Metro warns and falls back to the file. It is resolved to that file directly.
+const NOBLE_HASHES = `${path.sep}@noble${path.sep}hashes${path.sep}`;
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (UNUSED.test(moduleName)) return { type: 'empty' };
   if (platform === 'web' && moduleName === 'vaul' && ROUTER_SHEETS.test(context.originModulePath))
     return { type: 'sourceFile', filePath: SHEET_DRAWER };
+  const inHashes = context.originModulePath.lastIndexOf(NOBLE_HASHES);
+  if (moduleName === '@noble/hashes/crypto' && inHashes >= 0)
+    return {
+      type: 'sourceFile',
+      filePath: path.join(context.originModulePath.slice(0, inHashes + NOBLE_HASHES.length), 'crypto.js'),
+    };
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };
 
