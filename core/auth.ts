@@ -3,7 +3,7 @@ import { api, type AuthReply } from './api';
 import { AUTH_DOMAIN } from './config';
 import { quickSend } from './quickSend';
 import { onUnauthorized } from './request';
-import { getState, setState } from './store';
+import { getState, sessionMark, setState } from './store';
 
 /** What sign-in needs of a wallet's account: an EIP-191 personal-message signer. */
 export interface SigningAccount {
@@ -57,16 +57,21 @@ export async function renew(): Promise<boolean> {
   return false;
 }
 
-let inFlight: Promise<boolean> | undefined;
+let inFlight: { session: number; run: Promise<boolean> } | undefined;
 
-/** One renewal at a time: every 401 that arrives while it runs shares its outcome. */
+/**
+ * One renewal at a time: every 401 that arrives while it runs shares its outcome. One begun
+ * for a wallet signed out since is not shared: the next wallet's first 401 starts its own.
+ */
 export function renewalHandler(): Promise<boolean> {
-  if (!inFlight) {
-    inFlight = renew().finally(() => {
-      inFlight = undefined;
+  const session = sessionMark();
+  if (inFlight?.session !== session) {
+    const run: Promise<boolean> = renew().finally(() => {
+      if (inFlight?.run === run) inFlight = undefined;
     });
+    inFlight = { session, run };
   }
-  return inFlight;
+  return inFlight.run;
 }
 
 onUnauthorized(renewalHandler);

@@ -46,3 +46,15 @@ export class ReplyError extends Error {
     this.status = status;
   }
 }
+
+/**
+ * The wallet this request was made for is no longer the one here: it was signed out, or
+ * another tab took charge, while the request was out (or before it could leave). Its reply is
+ * dropped unread, so callers must write nothing on it: no failure, no retry, no back-off.
+ */
+export class SessionEndedError extends Error {
+  constructor() {
+    super('session-ended');
+    this.name = 'SessionEndedError';
+  }
+}

@@ -1,9 +1,10 @@
 // The one way the app talks to the gateway's JSON API: URL and headers, the bearer
-// rule, the time-out, failures as error kinds, and one retry after a token renewal.
+// rule, the time-out, failures as error kinds, one retry after a token renewal, and no
+// answer at all for a wallet that was signed out (or a tab that lost charge) meanwhile.
 import { charge } from './charge';
 import { GATEWAY_URL, HTTP_TIMEOUT_MS } from './config';
-import { ApiError, OfflineError, ReplyError, TimeoutError } from './errors';
-import { getState, setState } from './store';
+import { ApiError, OfflineError, ReplyError, SessionEndedError, TimeoutError } from './errors';
+import { getState, sessionEnded, sessionMark, setState, signingOut } from './store';
 
 export type Method = 'GET' | 'POST';
 
@@ -40,7 +41,19 @@ export function request<T = unknown>(
   path: string,
   options: RequestOptions<T> = {},
 ): Promise<T> {
-  return exchange<T>(method, path, options, false);
+  return exchange<T>(method, path, options, false, sessionMark());
+}
+
+/**
+ * Nothing when the session `mark` is still the current one. Otherwise (or while a sign-out
+ * runs, which may yet fail) a wait that fails with `SessionEndedError` once the session turns
+ * out to have ended. Synchronous when nothing happened, so a request takes no extra turns.
+ */
+function ended(mark: number): Promise<void> | undefined {
+  if (sessionMark() === mark && !signingOut()) return undefined;
+  return sessionEnded(mark).then((gone) => {
+    if (gone) throw new SessionEndedError();
+  });
 }
 
 /**
@@ -61,10 +74,14 @@ async function exchange<T>(
   path: string,
   options: RequestOptions<T>,
   retry: boolean,
+  session: number,
 ): Promise<T> {
   // Another tab is in charge of the wallet: this one asks nothing of the gateway, so it can
   // neither pay nor change what that tab is doing.
   if (charge.holder() === 'elsewhere') throw new ApiError('open-elsewhere', 0);
+  // Nothing leaves for a wallet that a sign-out under way is removing.
+  const leaving = ended(session);
+  if (leaving) await leaving;
   const token = options.token ?? getState().token ?? '';
   const timeoutMs = options.timeoutMs ?? HTTP_TIMEOUT_MS;
   const headers: Record<string, string> = { 'content-type': 'application/json' };
@@ -87,11 +104,13 @@ async function exchange<T>(
       signal: abort.signal,
     });
   } catch {
-    throw timedOut ? new TimeoutError() : new OfflineError();
-  } finally {
     // The time-out covers the exchange up to the status and headers.
     clearTimeout(timer);
+    const gone = ended(session);
+    if (gone) await gone;
+    throw timedOut ? new TimeoutError() : new OfflineError();
   }
+  clearTimeout(timer);
 
   // Once the status is in, the gateway has acted on the request: a body that then fails or
   // stalls is no lost connection. It gets an allowance of the same length, so it cannot hang
@@ -107,6 +126,10 @@ async function exchange<T>(
   } finally {
     clearTimeout(bodyTimer);
   }
+  // A late answer for a wallet signed out meanwhile reaches nobody: not the renewal, not the
+  // token, not the caller, whose writes would land in the next wallet's state.
+  const gone = ended(session);
+  if (gone) await gone;
   if (text === undefined && ok) throw new ReplyError('reply-cut-off', status);
 
   let body: unknown = {};
@@ -126,8 +149,13 @@ async function exchange<T>(
       return false;
     }
   };
-  if (status === 401 && token && getState().token === token && !retry && (await renewed())) {
-    return exchange<T>(method, path, { ...options, token: getState().token ?? '' }, true);
+  if (status === 401 && token && getState().token === token && !retry) {
+    const renewedNow = await renewed();
+    // The renewal may outlast a sign-out: its refusal is no more the caller's than a reply.
+    const out = ended(session);
+    if (out) await out;
+    if (renewedNow)
+      return exchange<T>(method, path, { ...options, token: getState().token ?? '' }, true, session);
   }
 
   if (ok) {

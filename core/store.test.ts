@@ -327,6 +327,45 @@ describe('signOut', () => {
   });
 });
 
+describe('the session replies belong to', () => {
+  it.each([
+    ['a sign-out goes through', true],
+    ['a sign-out fails', false],
+  ])('has ended once %s: %s', async (_n, through) => {
+    const s = memorySecretStore({ [TOKEN_KEY]: 'tk' });
+    let finish = () => {};
+    const remove = s.remove;
+    s.remove = (k) =>
+      new Promise((ok, no) => (finish = () => (through ? remove(k).then(ok) : no(new Error('no')))));
+    const store = createStore({ doc: memoryDocumentStore(), secret: s });
+    await store.hydrate();
+    const mark = store.sessionMark();
+    const out = store.signOut().catch(() => undefined);
+    let answer: boolean | undefined;
+    void store.sessionEnded(mark).then((v) => (answer = v));
+    await flush();
+    // Not known while the sign-out runs: it may yet fail and leave the wallet here.
+    expect(store.signingOut()).toBe(true);
+    expect(answer).toBeUndefined();
+    finish();
+    await out;
+    await flush();
+    expect(answer).toBe(through);
+    expect(store.signingOut()).toBe(false);
+  });
+
+  it('has ended once charge went to another tab, even when it came back', async () => {
+    const charge = handCharge('here');
+    const store = createStore({ doc: memoryDocumentStore(), secret: memorySecretStore(), charge });
+    await store.hydrate();
+    const mark = store.sessionMark();
+    charge.set('elsewhere');
+    charge.set('here');
+    expect(await store.sessionEnded(mark)).toBe(true);
+    expect(await store.sessionEnded(store.sessionMark())).toBe(false);
+  });
+});
+
 describe('activity rows', () => {
   it('adds new rows first and drops the row added longest ago past 200, even while sending', async () => {
     const { store } = setup();

@@ -224,6 +224,11 @@ export function createStore(
   let jobs: Promise<void> = Promise.resolve();
   let saveQueued = false;
   const inCharge = () => charge.holder() === 'here' && !stale;
+  // The session this copy acts for ends when a sign-out goes through or charge goes to another
+  // tab: replies to requests made in an ended session are dropped unread (core/request.ts).
+  let sessions = 0;
+  // The sign-out under way: until it ends nobody knows whether the session survives it.
+  let leaving: Promise<void> | undefined;
 
   function job(run: () => Promise<void>): Promise<void> {
     const next = jobs.then(run);
@@ -335,6 +340,7 @@ export function createStore(
     lastHolder = h;
     if (h === 'elsewhere') {
       losses++;
+      sessions++;
       stale = true;
       notify();
     }
@@ -415,6 +421,16 @@ export function createStore(
 
   async function signOut(): Promise<void> {
     if (!inCharge()) throw new Error('the wallet is open elsewhere');
+    const run = removeEverything();
+    leaving = run;
+    try {
+      await run;
+    } finally {
+      if (leaving === run) leaving = undefined;
+    }
+  }
+
+  async function removeEverything(): Promise<void> {
     // A change while the removals run is saved behind them and would bring the wallet
     // and the token back at the next start: remove again until none came in meanwhile.
     let seen: number;
@@ -422,9 +438,27 @@ export function createStore(
       seen = changes;
       await Promise.all([job(removeAll), writeToken({ kind: 'remove' })]);
     } while (seen !== changes);
+    // In the same turn as the reset: no reply of the old session can reach the fresh state.
+    sessions++;
     docSaving = true;
     state = Object.freeze(defaults(true));
     notify();
+  }
+
+  /** The current session; compare with `sessionEnded`. */
+  function sessionMark(): number {
+    return sessions;
+  }
+
+  /** True while a sign-out is under way. */
+  function signingOut(): boolean {
+    return leaving !== undefined;
+  }
+
+  /** Whether the session `mark` has ended, once any sign-out under way has gone through or failed. */
+  async function sessionEnded(mark: number): Promise<boolean> {
+    while (leaving) await leaving.catch(ignore);
+    return sessions !== mark;
   }
 
   async function removeAll() {
@@ -482,6 +516,9 @@ export function createStore(
     behind,
     hydrate,
     signOut,
+    sessionMark,
+    signingOut,
+    sessionEnded,
     upsertTx,
     patchTx,
     rememberRecipient,
@@ -508,6 +545,9 @@ export const {
   behind,
   hydrate,
   signOut,
+  sessionMark,
+  signingOut,
+  sessionEnded,
   upsertTx,
   patchTx,
   rememberRecipient,

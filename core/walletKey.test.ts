@@ -13,7 +13,17 @@ async function load(client: FakePasskey) {
   const { quickSend } = await import('./quickSend');
   const { deriveWallet } = await import('./walletKeyDerive');
   const { isPasskeyLibraryError } = await import('./passkey');
-  return { ...walletKey, ...appLock, quickSend, deriveWallet, isPasskeyLibraryError };
+  const store = await import('./store');
+  const { SessionEndedError } = await import('./errors');
+  return {
+    ...walletKey,
+    ...appLock,
+    quickSend,
+    deriveWallet,
+    isPasskeyLibraryError,
+    store,
+    SessionEndedError,
+  };
 }
 
 let client: FakePasskey;
@@ -105,6 +115,25 @@ describe('createWalletKey and unlockWallet', () => {
     const { createWalletKey, passkeyError } = await import('./walletKey');
     const e = await createWalletKey().catch((err: unknown) => err);
     expect(passkeyError(e)).toBe('Passkey failed. NotSupported');
+  });
+
+  it('a prompt answered after the wallet was logged out gives no key, and nothing to tell', async () => {
+    const m = await load(client);
+    const made = await m.createWalletKey();
+    await m.store.hydrate();
+    let answer = () => {};
+    const get = client.get.bind(client);
+    client.get = async (req) => {
+      await new Promise<void>((ok) => (answer = ok));
+      return get(req);
+    };
+    const unlocking = m.unlockWallet(made.credential).catch((err: unknown) => err);
+    await new Promise((ok) => setTimeout(ok, 0));
+    await m.store.signOut();
+    answer();
+    const e = await unlocking;
+    expect(e).toBeInstanceOf(m.SessionEndedError);
+    expect(m.passkeyError(e)).toBeUndefined();
   });
 
   it('lock ends the handle and zeroes the spend key', async () => {

@@ -2,10 +2,12 @@
 // PRF output and derives the account key and the shielded keys from it again each time.
 import { RP_ID } from './config';
 import { finishUnlock } from './appLock';
+import { SessionEndedError } from './errors';
 import { assertPrfPasskey, createPrfPasskey, isPasskeyLibraryError } from './passkey';
 import { passkeyClient } from './passkeyClient';
+import { sessionEnded, sessionMark } from './store';
 import { deriveWallet } from './walletKeyDerive';
-import type { UnlockedWallet, WalletCredential } from './walletKeyLock';
+import { lock, type UnlockedWallet, type WalletCredential } from './walletKeyLock';
 
 export { lock } from './walletKeyLock';
 export type { UnlockedWallet, WalletCredential } from './walletKeyLock';
@@ -31,11 +33,18 @@ export async function createWalletKey(): Promise<UnlockedWallet> {
  * transports.
  */
 export async function unlockWallet(credential?: WalletCredential): Promise<UnlockedWallet> {
+  const session = sessionMark();
   const got = await assertPrfPasskey(passkeyClient(), { rpId: RP_ID, ...(credential ? { credential } : {}) });
   const wallet = await deriveWallet(got.prfOutput, {
     credentialId: got.credentialId,
     ...(credential?.transports ? { transports: credential.transports } : {}),
   });
+  // Logged out (or the wallet taken to another tab) during the prompt: the key must not open a
+  // window, sign in or sign anything for a wallet that is gone from here.
+  if (await sessionEnded(session)) {
+    lock(wallet);
+    throw new SessionEndedError();
+  }
   finishUnlock();
   return wallet;
 }
@@ -54,6 +63,8 @@ function causeText(cause: unknown): string {
 
 /** The sentence for a failed passkey operation; nothing when the user cancelled. */
 export function passkeyError(e: unknown): string | undefined {
+  // The wallet it was for is gone: there is nothing to tell.
+  if (e instanceof SessionEndedError) return undefined;
   if (!isPasskeyLibraryError(e)) return e instanceof Error ? e.message : String(e);
   if (e.code === 'PRF_UNAVAILABLE') return PRF_SENTENCE;
   const text = causeText(e.cause);

@@ -16,7 +16,7 @@ import { BRIDGE_CHAINS, bridgeChainOf } from '../chain/networks';
 import { quoteAmountOut, quoteRequestId, relayQuote, relayStatus } from '../chain/relay';
 import { api } from '../core/api';
 import { RELAY_API } from '../core/config';
-import { ApiError, OfflineError, ReplyError } from '../core/errors';
+import { ApiError, OfflineError, ReplyError, SessionEndedError } from '../core/errors';
 import { quickSend } from '../core/quickSend';
 import { isRecord, type Reader } from '../core/read';
 import { getState, patchTx, setState, upsertTx, type Tx } from '../core/store';
@@ -62,7 +62,8 @@ export async function autoBridge(): Promise<void> {
         await bridgeOne(chainId, token);
       } catch (e) {
         // Only the gateway's own lost connection ends the run: the service's is a RelayError.
-        if (e instanceof OfflineError) throw e;
+        // So does a sign-out: nothing more is asked for the wallet that left.
+        if (e instanceof OfflineError || e instanceof SessionEndedError) throw e;
         // A gateway refusal is tried again at the next start; anything else rests that source.
         if (!(e instanceof ApiError)) sourceRetryAt.set(key, Date.now() + BRIDGE_BACKOFF_MS);
         log(e);
@@ -70,7 +71,8 @@ export async function autoBridge(): Promise<void> {
     }
   } catch (e) {
     log(e);
-    if (!(e instanceof OfflineError)) bridgeRetryAt = Date.now() + BRIDGE_BACKOFF_MS;
+    if (!(e instanceof OfflineError || e instanceof SessionEndedError))
+      bridgeRetryAt = Date.now() + BRIDGE_BACKOFF_MS;
   } finally {
     bridging = false;
   }

@@ -16,7 +16,7 @@ import {
   api,
 } from '../core/api';
 import { MAX_FEE, type NetworkKey } from '../core/config';
-import { ApiError, OfflineError } from '../core/errors';
+import { ApiError, OfflineError, SessionEndedError } from '../core/errors';
 import { quickSend } from '../core/quickSend';
 import { getState, patchTx, type StoreState, upsertTx } from '../core/store';
 import {
@@ -263,7 +263,9 @@ export async function autoShield(network: NetworkKey = getState().network): Prom
     success = await shieldOnce(network);
   } catch (e) {
     warn('auto-shield', e);
-    if (!(e instanceof OfflineError)) shieldRetryAt = Date.now() + SHIELD_BACKOFF_MS;
+    // A reply dropped at a sign-out says nothing of the gateway, and the next wallet must not wait.
+    if (!(e instanceof OfflineError || e instanceof SessionEndedError))
+      shieldRetryAt = Date.now() + SHIELD_BACKOFF_MS;
   } finally {
     shielding = false;
     setDepositing(false);

@@ -4,7 +4,7 @@
 import { base64 } from '@scure/base';
 
 import { api } from '../core/api';
-import { ApiError, ReplyError, TimeoutError } from '../core/errors';
+import { ApiError, ReplyError, SessionEndedError, TimeoutError } from '../core/errors';
 import { quickSend } from '../core/quickSend';
 import {
   getState,
@@ -153,7 +153,8 @@ export async function payNameFee(amount: string, to: string): Promise<string> {
   try {
     sent = await api.sign(quote.id, signature);
   } catch (e) {
-    if (!unknownOutcome(e)) throw e;
+    // Signed out meanwhile: the row and the pending mark would land in the next wallet's state.
+    if (e instanceof SessionEndedError || !unknownOutcome(e)) throw e;
     // The pending-transfer refresh learns its fate from the gateway.
     upsertTx({ ...row, status: 'sending' });
     throw unconfirmed(quote.id);
@@ -188,6 +189,7 @@ export async function payNameFeePrivately(amount: string, to: string): Promise<s
   try {
     answer = await api.shieldedSubmit({ id: quote.id, refs: signed.refs, sig: base64.encode(signed.sig) });
   } catch (e) {
+    if (e instanceof SessionEndedError) throw e;
     // The next note pull settles or expires an unknown outcome; only a plain refusal releases.
     if (unknownOutcome(e)) throw unconfirmed(quote.id);
     releaseNotes('mainnet', quote.id);

@@ -10,6 +10,7 @@ import { NETWORKS } from '../chain/networks';
 import { api, type AuthReply, type ProvingKeysBody, type Unread } from '../core/api';
 import { signIn } from '../core/auth';
 import { DEFAULT_NETWORK, GATEWAY_URL, type NetworkKey } from '../core/config';
+import { SessionEndedError } from '../core/errors';
 import { getState, setState } from '../core/store';
 import type { UnlockedWallet } from '../core/walletKeyLock';
 import { POOL_NETWORKS } from '../shielded/cache';
@@ -92,8 +93,10 @@ export function prepareRegistration(keys: ShieldedKeys): RegistrationJob {
       for (const network of POOL_NETWORKS) {
         try {
           await register(network, ownerText, body);
-        } catch {
-          // Tried again at the next unlock or set-up.
+        } catch (e) {
+          // Logged out meanwhile: these keys are registered nowhere more.
+          if (e instanceof SessionEndedError) return;
+          // Otherwise tried again at the next unlock or set-up.
         }
       }
     },

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { ApiError, OfflineError, ReplyError, TimeoutError } from '../../core/errors';
-import type { Tx } from '../../core/store';
+import { defaults, getState, hydrate, signOut, type Tx } from '../../core/store';
 import { PAYEE, T0, settle, world } from './worldFake';
 import { reviewView } from './view';
 
@@ -72,6 +72,23 @@ describe('a signature whose answer was lost', () => {
     expect(review.snapshot().state).toEqual({ k: 'done', txHash: '0xlanded' });
     expect(w.row(HTTP_ID)).toMatchObject({ status: 'sent', txHash: '0xlanded' });
     expect(w.texts).toEqual([]);
+  });
+
+  it('asks no more about it once the wallet is logged out, and writes nothing', async () => {
+    await hydrate();
+    const w = world();
+    w.gateway.quote.push(httpQuote());
+    w.gateway.sign.push(boom(new OfflineError()));
+    let slept = 0;
+    w.deps.sleep = async (ms) => {
+      if (slept++ === 1) await signOut();
+      w.advance(ms);
+    };
+    const review = await opened(w);
+    await review.begin();
+    // One status asked before the log-out; none after it, though the quote is still open.
+    expect(w.gateway.tx.calls).toEqual([HTTP_ID]);
+    expect(getState()).toEqual(defaults(true));
   });
 
   it('shows its own waiting words before the first status answer', async () => {

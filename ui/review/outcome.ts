@@ -1,8 +1,8 @@
 // What a submission's answer says about the payment, and how an unknown outcome is settled:
 // only a definite refusal fails the row; anything else leaves it "sending" until the
 // gateway's status for the quote decides.
-import { ApiError, ReplyError, TimeoutError } from '../../core/errors';
-import type { Tx } from '../../core/store';
+import { ApiError, ReplyError, SessionEndedError, TimeoutError } from '../../core/errors';
+import { sessionMark, type Tx } from '../../core/store';
 import { errorText } from '../../engine/errorText';
 import { UNCONFIRMED } from '../../engine/nameFee';
 import { TransferError } from '../../engine/transferError';
@@ -59,16 +59,20 @@ export async function pollUntilSettled(
   taken: boolean,
 ): Promise<void> {
   const { deps, go } = core;
+  // The wallet may be logged out while this runs: then its quote is asked about no more.
+  const session = sessionMark();
   const end = quote.deadline * 1000 + POLL_AFTER_DEADLINE_MS;
   const open = () => go(taken ? { k: 'done' } : { k: 'unconfirmed' });
   if (!taken) go({ k: 'checking' });
   if (deps.now() >= end) return open();
   for (;;) {
     await deps.sleep(POLL_MS);
+    if (sessionMark() !== session) return;
     let status: Status | undefined;
     try {
       status = await deps.api.tx(quote.id);
-    } catch {
+    } catch (e) {
+      if (e instanceof SessionEndedError) return;
       status = undefined;
     }
     if (status?.status === 'sent') return finish(quote, status.txHash || undefined);
