@@ -40,6 +40,7 @@ const B = 'A'.repeat(42) + 'E'; // a 32-byte blinding in base64: 1
 const account = (balance: string) => ({ balance, nonce: '3', delegated: true, syncedAt: 1 });
 const hold = (id: string, over: Partial<AwaitingRecord> = {}) => awaitingRecord(id, { amount: '5', ...over });
 const row = (id: string, over: Partial<Tx> = {}) => activityRow(id, { amount: '5', ...over });
+const WALLET = { address: '0x' + '1'.repeat(40), ovrinId: null, credentialId: 'cred' };
 
 describe('before the saved state has loaded', () => {
   it('holds replies and applies them, in order, to the loaded state', async () => {
@@ -48,6 +49,7 @@ describe('before the saved state has loaded', () => {
       STATE_KEY,
       JSON.stringify({
         network: 'mainnet',
+        wallet: WALLET,
         shielded: { owner: 'me', registered: ['mainnet'] },
         notes: { mainnet: [{ pos: 0, amount: '6000000', blinding: '1', spent: false }] },
         awaiting: { mainnet: [hold('ABCD')] },
@@ -78,7 +80,7 @@ describe('before the saved state has loaded', () => {
 
 describe('after loading', () => {
   beforeEach(() => {
-    freshState({ shielded: { owner: 'me', registered: ['mainnet'] } });
+    freshState({ wallet: WALLET, shielded: { owner: 'me', registered: ['mainnet'] } });
     jobs.autoMerge.mockClear();
     jobs.autoShield.mockClear();
   });
@@ -312,6 +314,24 @@ describe('after loading', () => {
     const before = getState();
     dispatch(text);
     expect(getState()).toBe(before);
+  });
+
+  // A wallet logged out while its texts were on the way: none of them may reach the empty
+  // state, which would be saved and shown under the next wallet made here.
+  it.each([
+    ['an "OK"', 'OK n=5 dlg=1 AUSD=12.5 inr=95.5'],
+    [
+      'a public "Received"',
+      'Received 2.5 AUSD from=0x00000000000000000000000000000000000000aB balance=3.5 tx=0xab12...34',
+    ],
+    ['a private "Received"', `Received 2 AUSD p=9 b=${B}`],
+    ['a "Sent" naming a row', 'Sent ABCD 5 AUSD to=+919800000001 tx=0xab12...34 p=7'],
+  ])('%s with no wallet stored changes nothing', (_, text) => {
+    freshState({ shielded: { owner: 'me', registered: ['mainnet'] } });
+    const before = getState();
+    dispatch(text);
+    expect(getState()).toBe(before);
+    expect(jobs.autoMerge).not.toHaveBeenCalled();
   });
 });
 

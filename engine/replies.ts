@@ -2,6 +2,8 @@
 // of a sync, public "Received" alerts, and the private replies that settle awaiting
 // transactions and file private receipts. Replies that arrive before the saved state
 // has loaded wait for it, in order: applied to the default state they would be lost.
+// With no wallet stored they are dropped: a late text for a wallet that was logged out
+// would otherwise be saved into the empty state and shown under the next wallet.
 import { getState, labelFor, setState, subscribe, upsertTx } from '../core/store';
 import { fileReceived } from '../text/alerts';
 import { textGateway } from '../text/link';
@@ -22,7 +24,10 @@ import { cacheOf, saveCache } from './notes';
 const waiting: (() => void)[] = [];
 let draining = false;
 
-function whenLoaded(apply: () => void): void {
+function whenLoaded(file: () => void): void {
+  const apply = () => {
+    if (getState().wallet) file();
+  };
   if (!getState().hydrated) {
     waiting.push(apply);
     return;
