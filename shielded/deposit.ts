@@ -4,7 +4,7 @@ import { type Address, type Hex, bytesToHex, zeroAddress } from 'viem';
 
 import type { Owner } from './keys';
 import { keccak256Bytes } from '../chain/keccak';
-import { bytesBE, fromHex, toHex } from './fieldBytes';
+import { bytesBE, fromHex, putWord, toHex } from './fieldBytes';
 import { poseidon } from './poseidon';
 import { extDataHashBytes } from './extDataBytes';
 import { commitment, sealNotesToSelf } from './note';
@@ -29,7 +29,17 @@ const utf8 = new TextEncoder();
 /** The deposit's blinding seed: `exp` in the high bits, the quote id's bytes in the low ones. */
 export function quoteSeed(id: string, exp: number | bigint): bigint {
   let idBits = 0n;
-  for (const b of utf8.encode(id)) idBits = (idBits << 8n) | BigInt(b);
+  // An ASCII id is its own UTF-8, read off its codes: encoding it took most of the seed.
+  let ascii = true;
+  for (let i = 0; i < id.length && ascii; i++) {
+    const c = id.charCodeAt(i);
+    ascii = c < 0x80;
+    idBits = (idBits << 8n) | BigInt(c);
+  }
+  if (!ascii) {
+    idBits = 0n;
+    for (const b of utf8.encode(id)) idBits = (idBits << 8n) | BigInt(b);
+  }
   return (BigInt(exp) << 32n) | idBits;
 }
 
@@ -127,7 +137,7 @@ const RECEIVE_TYPE_HASH = keccak256Bytes(
 // One 32-byte ABI word at `at`: an unsigned integer, an address or 32 bytes.
 function putUint(out: Uint8Array, at: number, n: bigint, what: string): void {
   if (n < 0n || n >> 256n !== 0n) throw new Error(`${what} is not a uint256`);
-  for (let i = at + 31; i >= at; i--, n >>= 8n) out[i] = Number(n & 0xffn);
+  putWord(out, at, n);
 }
 
 function putBytes(out: Uint8Array, at: number, hex: string, size: number, what: string): void {

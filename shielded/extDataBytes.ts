@@ -3,15 +3,11 @@
 // straight into one buffer. Measured: viem's encoder and the hex round trip took about
 // 110 µs of the 330 µs a hash took without a JIT; the rest is the Keccak of 704 bytes.
 import { keccak256Bytes } from '../chain/keccak';
-import { fromBE, fromHex } from './fieldBytes';
+import { fromBE, fromHex, putWord } from './fieldBytes';
 import { FIELD_SIZE } from './poseidon';
 import type { ExtData, PoolDomain } from './spend';
 
 const TWO_256 = 1n << 256n;
-
-function putWord(out: Uint8Array, at: number, n: bigint): void {
-  for (let i = at + 31; i >= at; i--, n >>= 8n) out[i] = Number(n & 0xffn);
-}
 
 function uint(n: bigint, what: string): bigint {
   if (n < 0n || n >= TWO_256) throw new Error(`${what} is not a uint256`);

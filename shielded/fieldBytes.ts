@@ -26,8 +26,28 @@ export function fromLE(bytes: Uint8Array): bigint {
   return n;
 }
 
+const TWO_256 = 1n << 256n;
+
+/**
+ * n below 2^256 as 32 bytes at `at`, highest first: 64 bits a step, 7 big-integer
+ * operations where 32 bits a step took 24 (the deposit writes a dozen such words).
+ */
+export function putWord(out: Uint8Array, at: number, n: bigint): void {
+  const v = new DataView(out.buffer, out.byteOffset + at, 32);
+  v.setBigUint64(24, BigInt.asUintN(64, n));
+  v.setBigUint64(16, BigInt.asUintN(64, n >> 64n));
+  v.setBigUint64(8, BigInt.asUintN(64, n >> 128n));
+  v.setBigUint64(0, n >> 192n);
+}
+
 /** n as exactly `len` bytes, highest first; throws when it does not fit. */
 export function bytesBE(n: bigint, len: number, what = 'value'): Uint8Array {
+  if (len === 32) {
+    if (n < 0n || n >= TWO_256) throw new Error(`${what} does not fit in 32 bytes`);
+    const word = new Uint8Array(32);
+    putWord(word, 0, n);
+    return word;
+  }
   if (n < 0n || n >> BigInt(8 * len) !== 0n) throw new Error(`${what} does not fit in ${len} bytes`);
   const out = new Uint8Array(len);
   let v = n;
@@ -55,12 +75,13 @@ export function fromBE(bytes: Uint8Array): bigint {
   return n;
 }
 
-const HEX = '0123456789abcdef';
+// Two digits a byte from one table: half the string joins of a digit at a time.
+const HEX_BYTE = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, '0'));
 
 /** Bytes as "0x" and lower-case hex. */
 export function toHex(bytes: Uint8Array): string {
   let s = '0x';
-  for (let i = 0; i < bytes.length; i++) s += HEX[bytes[i] >> 4] + HEX[bytes[i] & 15];
+  for (let i = 0; i < bytes.length; i++) s += HEX_BYTE[bytes[i]];
   return s;
 }
 
