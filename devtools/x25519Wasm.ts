@@ -163,6 +163,7 @@ export const LAYOUT = {
   bz: 720,
   bt: 760,
   list: 2048,
+  seen: 2304,
   table: 65536,
   pages: 3,
 } as const;
@@ -212,13 +213,36 @@ const ladderFn = `  ;; RFC 7748's ladder over the clamped scalar's bits 254 to 0
     (memory.fill (i32.const ${L.x3}) (i32.const 0) (i32.const ${S.t1 + 40 - L.x3}))
   )`;
 
+const touchFn = `  ;; A word of each cache line of the n entries listed, loaded in one sweep before the sum
+  ;; waits on them one at a time: a process's first sum after other work found most of the
+  ;; table out of the caches (measured in Chromium: a deposit's four sums took twice their time
+  ;; on its first call, and each entry's miss waited on the addition before it).
+  (func $touch (param $n i32)
+    (local $i i32) (local $e i32) (local $at i32) (local $seen i32)
+    (block $done
+      (loop $next
+        (br_if $done (i32.ge_u (local.get $i) (local.get $n)))
+        (local.set $e (i32.load offset=${L.list} (i32.shl (local.get $i) (i32.const 2))))
+        (local.set $at (i32.add (i32.const ${L.table}) (i32.mul (i32.const 120)
+          (i32.sub (select (i32.sub (i32.const 0) (local.get $e)) (local.get $e) (i32.lt_s (local.get $e) (i32.const 0)))
+            (i32.const 1)))))
+        (local.set $seen (i32.or (local.get $seen) (i32.or (i32.load (local.get $at))
+          (i32.or (i32.load offset=64 (local.get $at)) (i32.load offset=116 (local.get $at))))))
+        (local.set $i (i32.add (local.get $i) (i32.const 1)))
+        (br $next)))
+    ;; kept, so that no engine drops the loads
+    (i32.store (i32.const ${L.seen}) (local.get $seen))
+  )
+`;
+
 // The base point's multiples: the sum, on ed25519 in extended coordinates, of the table
 // entries listed at ${L.list} (entry i as i + 1, its negative as −(i + 1)); each entry is
 // (y + x, y − x, 2d·x·y) at ${L.table} + 120 i. The complete formulas for a = −1 (Hisil,
 // Wong, Carter, Dawson 2008); the digits are public to this code as they are to the
 // big-integer one.
-const baseFn = `  (func (export "basesum") (param $n i32)
+const baseFn = `${touchFn}  (func (export "basesum") (param $n i32)
     (local $i i32) (local $e i32) (local $at i32) (local $neg i32)
+    (call $touch (local.get $n))
     (memory.fill (i32.const ${L.bx}) (i32.const 0) (i32.const 160))
     (i32.store (i32.const ${L.by}) (i32.const 1))
     (i32.store (i32.const ${L.bz}) (i32.const 1))

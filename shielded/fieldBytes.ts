@@ -28,16 +28,29 @@ export function fromLE(bytes: Uint8Array): bigint {
 
 const TWO_256 = 1n << 256n;
 
+const wordParts = new BigUint64Array(4);
+const wordHalves = new Uint32Array(wordParts.buffer);
+
 /**
- * n below 2^256 as 32 bytes at `at`, highest first: 64 bits a step, 7 big-integer
- * operations where 32 bits a step took 24 (the deposit writes a dozen such words).
+ * n below 2^256 as 32 bytes at `at`, highest first, read off its 32-bit halves: 7
+ * big-integer operations where 32 bits a step took 24 (the deposit writes a dozen such
+ * words). No view of `out`'s buffer: on a fresh small array that costs an allocation.
  */
 export function putWord(out: Uint8Array, at: number, n: bigint): void {
-  const v = new DataView(out.buffer, out.byteOffset + at, 32);
-  v.setBigUint64(24, BigInt.asUintN(64, n));
-  v.setBigUint64(16, BigInt.asUintN(64, n >> 64n));
-  v.setBigUint64(8, BigInt.asUintN(64, n >> 128n));
-  v.setBigUint64(0, n >> 192n);
+  wordParts[0] = BigInt.asUintN(64, n);
+  wordParts[1] = BigInt.asUintN(64, n >> 64n);
+  wordParts[2] = BigInt.asUintN(64, n >> 128n);
+  wordParts[3] = BigInt.asUintN(64, n >> 192n);
+  // Each part little-endian, as on every engine this runs on: its low half first.
+  for (let h = 0, i = at + 31; h < 8; h++, i -= 4) {
+    const w = wordHalves[h];
+    out[i] = w & 0xff;
+    out[i - 1] = (w >>> 8) & 0xff;
+    out[i - 2] = (w >>> 16) & 0xff;
+    out[i - 3] = w >>> 24;
+  }
+  // Some words are secret (a note's key material).
+  wordParts.fill(0n);
 }
 
 /** n as exactly `len` bytes, highest first; throws when it does not fit. */

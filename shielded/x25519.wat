@@ -347,8 +347,29 @@
     ;; nothing of the scalar's steps stays behind but the result
     (memory.fill (i32.const 120) (i32.const 0) (i32.const 520))
   )
+  ;; A word of each cache line of the n entries listed, loaded in one sweep before the sum
+  ;; waits on them one at a time: a process's first sum after other work found most of the
+  ;; table out of the caches (measured in Chromium: a deposit's four sums took twice their time
+  ;; on its first call, and each entry's miss waited on the addition before it).
+  (func $touch (param $n i32)
+    (local $i i32) (local $e i32) (local $at i32) (local $seen i32)
+    (block $done
+      (loop $next
+        (br_if $done (i32.ge_u (local.get $i) (local.get $n)))
+        (local.set $e (i32.load offset=2048 (i32.shl (local.get $i) (i32.const 2))))
+        (local.set $at (i32.add (i32.const 65536) (i32.mul (i32.const 120)
+          (i32.sub (select (i32.sub (i32.const 0) (local.get $e)) (local.get $e) (i32.lt_s (local.get $e) (i32.const 0)))
+            (i32.const 1)))))
+        (local.set $seen (i32.or (local.get $seen) (i32.or (i32.load (local.get $at))
+          (i32.or (i32.load offset=64 (local.get $at)) (i32.load offset=116 (local.get $at))))))
+        (local.set $i (i32.add (local.get $i) (i32.const 1)))
+        (br $next)))
+    ;; kept, so that no engine drops the loads
+    (i32.store (i32.const 2304) (local.get $seen))
+  )
   (func (export "basesum") (param $n i32)
     (local $i i32) (local $e i32) (local $at i32) (local $neg i32)
+    (call $touch (local.get $n))
     (memory.fill (i32.const 640) (i32.const 0) (i32.const 160))
     (i32.store (i32.const 680) (i32.const 1))
     (i32.store (i32.const 720) (i32.const 1))
