@@ -8,7 +8,8 @@
 ;; p's lowest limb is 2^28 + 1 and −1/p mod 2^29 is 2^28 − 1, so the two products of a
 ;; reduction step by them are a shift and an add (measured on Node: a 3-input hash 20.3 →
 ;; 19.3 µs; the products are what the module waits on, not their chain: three written side
-;; by side in one loop ran slower).
+;; by side in one loop ran slower). With the partial rounds' scale (see permute) and $dot3:
+;; 19.3 → 18.5 µs.
 ;; Memory: the state at 0, the next state at 2048, scratch at 4096, the inputs and the hash
 ;; as plain 256-bit numbers at 5120 (32 bytes each), constants from 6144 (R^2 mod p, p, 2p,
 ;; R mod p, a·R mod p, 1, 0), the curve's scratch from 6592, the signed table entries of a
@@ -194,6 +195,8 @@
     (local $k i32) (local $i i32) (local $bi i64) (local $q i64) (local $pm i32) (local $ps i32) (local $t0 i64) (local $t1 i64) (local $t2 i64) (local $t3 i64) (local $t4 i64) (local $t5 i64) (local $t6 i64) (local $t7 i64) (local $t8 i64)
     (if (i32.eq (local.get $n) (i32.const 4))
       (then (call $dot4 (local.get $m) (local.get $s) (local.get $c) (local.get $o)) (return)))
+    (if (i32.eq (local.get $n) (i32.const 3))
+      (then (call $dot3 (local.get $m) (local.get $s) (local.get $c) (local.get $o)) (return)))
     (loop $outer
       (local.set $pm (local.get $m))
       (local.set $ps (i32.add (local.get $s) (local.get $i)))
@@ -251,32 +254,9 @@
         (local.set $t7 (i64.and (local.get $t7) (i64.const 0x1fffffff)))
       ))
       (br_if $outer (i32.lt_u (local.tee $i (i32.add (local.get $i) (i32.const 4))) (i32.const 36))))
-    (local.set $t0 (i64.add (local.get $t0) (i64.load32_u offset=0 (local.get $c))))
-    (local.set $t1 (i64.add (local.get $t1) (i64.load32_u offset=4 (local.get $c))))
-    (local.set $t2 (i64.add (local.get $t2) (i64.load32_u offset=8 (local.get $c))))
-    (local.set $t3 (i64.add (local.get $t3) (i64.load32_u offset=12 (local.get $c))))
-    (local.set $t4 (i64.add (local.get $t4) (i64.load32_u offset=16 (local.get $c))))
-    (local.set $t5 (i64.add (local.get $t5) (i64.load32_u offset=20 (local.get $c))))
-    (local.set $t6 (i64.add (local.get $t6) (i64.load32_u offset=24 (local.get $c))))
-    (local.set $t7 (i64.add (local.get $t7) (i64.load32_u offset=28 (local.get $c))))
-    (local.set $t8 (i64.add (local.get $t8) (i64.load32_u offset=32 (local.get $c))))
-    (local.set $t1 (i64.add (local.get $t1) (i64.shr_u (local.get $t0) (i64.const 29))))
-    (i32.store offset=0 (local.get $o) (i32.wrap_i64 (i64.and (local.get $t0) (i64.const 0x1fffffff))))
-    (local.set $t2 (i64.add (local.get $t2) (i64.shr_u (local.get $t1) (i64.const 29))))
-    (i32.store offset=4 (local.get $o) (i32.wrap_i64 (i64.and (local.get $t1) (i64.const 0x1fffffff))))
-    (local.set $t3 (i64.add (local.get $t3) (i64.shr_u (local.get $t2) (i64.const 29))))
-    (i32.store offset=8 (local.get $o) (i32.wrap_i64 (i64.and (local.get $t2) (i64.const 0x1fffffff))))
-    (local.set $t4 (i64.add (local.get $t4) (i64.shr_u (local.get $t3) (i64.const 29))))
-    (i32.store offset=12 (local.get $o) (i32.wrap_i64 (i64.and (local.get $t3) (i64.const 0x1fffffff))))
-    (local.set $t5 (i64.add (local.get $t5) (i64.shr_u (local.get $t4) (i64.const 29))))
-    (i32.store offset=16 (local.get $o) (i32.wrap_i64 (i64.and (local.get $t4) (i64.const 0x1fffffff))))
-    (local.set $t6 (i64.add (local.get $t6) (i64.shr_u (local.get $t5) (i64.const 29))))
-    (i32.store offset=20 (local.get $o) (i32.wrap_i64 (i64.and (local.get $t5) (i64.const 0x1fffffff))))
-    (local.set $t7 (i64.add (local.get $t7) (i64.shr_u (local.get $t6) (i64.const 29))))
-    (i32.store offset=24 (local.get $o) (i32.wrap_i64 (i64.and (local.get $t6) (i64.const 0x1fffffff))))
-    (local.set $t8 (i64.add (local.get $t8) (i64.shr_u (local.get $t7) (i64.const 29))))
-    (i32.store offset=28 (local.get $o) (i32.wrap_i64 (i64.and (local.get $t7) (i64.const 0x1fffffff))))
-    (i32.store offset=32 (local.get $o) (i32.wrap_i64 (i64.and (local.get $t8) (i64.const 0x1fffffff))))
+    ;; c added, carried and stored by $fin: a call, which keeps the module under 8 KB and costs
+    ;; this loop little (in the written-out $dot3 it cost a twelfth of a hash)
+    (call $fin (local.get $o) (i32.const 0) (i64.add (local.get $t0) (i64.load32_u offset=0 (local.get $c))) (i64.add (local.get $t1) (i64.load32_u offset=4 (local.get $c))) (i64.add (local.get $t2) (i64.load32_u offset=8 (local.get $c))) (i64.add (local.get $t3) (i64.load32_u offset=12 (local.get $c))) (i64.add (local.get $t4) (i64.load32_u offset=16 (local.get $c))) (i64.add (local.get $t5) (i64.load32_u offset=20 (local.get $c))) (i64.add (local.get $t6) (i64.load32_u offset=24 (local.get $c))) (i64.add (local.get $t7) (i64.load32_u offset=28 (local.get $c))) (i64.add (local.get $t8) (i64.load32_u offset=32 (local.get $c))))
   )
   ;; $dot of 4 terms (every instance of three inputs), its term loop written out: a fifth faster.
   (func $dot4 (param $m i32) (param $s i32) (param $c i32) (param $o i32)
@@ -323,6 +303,89 @@
       (local.set $t6 (i64.add (local.get $t6) (i64.mul (i64.load32_u offset=216 (local.get $m)) (local.get $bi))))
       (local.set $t7 (i64.add (local.get $t7) (i64.mul (i64.load32_u offset=220 (local.get $m)) (local.get $bi))))
       (local.set $t8 (i64.add (local.get $t8) (i64.mul (i64.load32_u offset=224 (local.get $m)) (local.get $bi))))
+      (local.set $q (i64.and (i64.sub (i64.shl (local.get $t0) (i64.const 28)) (local.get $t0)) (i64.const 0x1fffffff)))
+      (local.set $t0 (i64.add (local.get $t0) (i64.add (i64.shl (local.get $q) (i64.const 28)) (local.get $q))))
+      (local.set $t1 (i64.add (local.get $t1) (i64.mul (local.get $q) (i64.const 521120927))))
+      (local.set $t2 (i64.add (local.get $t2) (i64.mul (local.get $q) (i64.const 240919632))))
+      (local.set $t3 (i64.add (local.get $t3) (i64.mul (local.get $q) (i64.const 131109107))))
+      (local.set $t4 (i64.add (local.get $t4) (i64.mul (local.get $q) (i64.const 361091715))))
+      (local.set $t5 (i64.add (local.get $t5) (i64.mul (local.get $q) (i64.const 47923392))))
+      (local.set $t6 (i64.add (local.get $t6) (i64.mul (local.get $q) (i64.const 10936641))))
+      (local.set $t7 (i64.add (local.get $t7) (i64.mul (local.get $q) (i64.const 240920116))))
+      (local.set $t8 (i64.add (local.get $t8) (i64.mul (local.get $q) (i64.const 3171406))))
+      (local.set $t0 (i64.add (local.get $t1) (i64.shr_u (local.get $t0) (i64.const 29))))
+      (local.set $t1 (local.get $t2))
+      (local.set $t2 (local.get $t3))
+      (local.set $t3 (local.get $t4))
+      (local.set $t4 (local.get $t5))
+      (local.set $t5 (local.get $t6))
+      (local.set $t6 (local.get $t7))
+      (local.set $t7 (local.get $t8))
+      (local.set $t8 (i64.const 0))
+      (br_if $outer (i32.lt_u (local.tee $i (i32.add (local.get $i) (i32.const 4))) (i32.const 36))))
+    (local.set $t0 (i64.add (local.get $t0) (i64.load32_u offset=0 (local.get $c))))
+    (local.set $t1 (i64.add (local.get $t1) (i64.load32_u offset=4 (local.get $c))))
+    (local.set $t2 (i64.add (local.get $t2) (i64.load32_u offset=8 (local.get $c))))
+    (local.set $t3 (i64.add (local.get $t3) (i64.load32_u offset=12 (local.get $c))))
+    (local.set $t4 (i64.add (local.get $t4) (i64.load32_u offset=16 (local.get $c))))
+    (local.set $t5 (i64.add (local.get $t5) (i64.load32_u offset=20 (local.get $c))))
+    (local.set $t6 (i64.add (local.get $t6) (i64.load32_u offset=24 (local.get $c))))
+    (local.set $t7 (i64.add (local.get $t7) (i64.load32_u offset=28 (local.get $c))))
+    (local.set $t8 (i64.add (local.get $t8) (i64.load32_u offset=32 (local.get $c))))
+    (local.set $t1 (i64.add (local.get $t1) (i64.shr_u (local.get $t0) (i64.const 29))))
+    (i32.store offset=0 (local.get $o) (i32.wrap_i64 (i64.and (local.get $t0) (i64.const 0x1fffffff))))
+    (local.set $t2 (i64.add (local.get $t2) (i64.shr_u (local.get $t1) (i64.const 29))))
+    (i32.store offset=4 (local.get $o) (i32.wrap_i64 (i64.and (local.get $t1) (i64.const 0x1fffffff))))
+    (local.set $t3 (i64.add (local.get $t3) (i64.shr_u (local.get $t2) (i64.const 29))))
+    (i32.store offset=8 (local.get $o) (i32.wrap_i64 (i64.and (local.get $t2) (i64.const 0x1fffffff))))
+    (local.set $t4 (i64.add (local.get $t4) (i64.shr_u (local.get $t3) (i64.const 29))))
+    (i32.store offset=12 (local.get $o) (i32.wrap_i64 (i64.and (local.get $t3) (i64.const 0x1fffffff))))
+    (local.set $t5 (i64.add (local.get $t5) (i64.shr_u (local.get $t4) (i64.const 29))))
+    (i32.store offset=16 (local.get $o) (i32.wrap_i64 (i64.and (local.get $t4) (i64.const 0x1fffffff))))
+    (local.set $t6 (i64.add (local.get $t6) (i64.shr_u (local.get $t5) (i64.const 29))))
+    (i32.store offset=20 (local.get $o) (i32.wrap_i64 (i64.and (local.get $t5) (i64.const 0x1fffffff))))
+    (local.set $t7 (i64.add (local.get $t7) (i64.shr_u (local.get $t6) (i64.const 29))))
+    (i32.store offset=24 (local.get $o) (i32.wrap_i64 (i64.and (local.get $t6) (i64.const 0x1fffffff))))
+    (local.set $t8 (i64.add (local.get $t8) (i64.shr_u (local.get $t7) (i64.const 29))))
+    (i32.store offset=28 (local.get $o) (i32.wrap_i64 (i64.and (local.get $t7) (i64.const 0x1fffffff))))
+    (i32.store offset=32 (local.get $o) (i32.wrap_i64 (i64.and (local.get $t8) (i64.const 0x1fffffff))))
+  )
+  ;; a·a/R at o, carried: each cross product once, doubled (126 limb products against 171).
+  ;; $dot of 3 terms (the partial rounds of three inputs), written out as $dot4 is.
+  (func $dot3 (param $m i32) (param $s i32) (param $c i32) (param $o i32)
+    (local $i i32) (local $bi i64) (local $q i64) (local $ps i32) (local $t0 i64) (local $t1 i64) (local $t2 i64) (local $t3 i64) (local $t4 i64) (local $t5 i64) (local $t6 i64) (local $t7 i64) (local $t8 i64)
+    (loop $outer
+      (local.set $ps (i32.add (local.get $s) (local.get $i)))
+      (local.set $bi (i64.load32_u offset=0 (local.get $ps)))
+      (local.set $t0 (i64.add (local.get $t0) (i64.mul (i64.load32_u offset=0 (local.get $m)) (local.get $bi))))
+      (local.set $t1 (i64.add (local.get $t1) (i64.mul (i64.load32_u offset=4 (local.get $m)) (local.get $bi))))
+      (local.set $t2 (i64.add (local.get $t2) (i64.mul (i64.load32_u offset=8 (local.get $m)) (local.get $bi))))
+      (local.set $t3 (i64.add (local.get $t3) (i64.mul (i64.load32_u offset=12 (local.get $m)) (local.get $bi))))
+      (local.set $t4 (i64.add (local.get $t4) (i64.mul (i64.load32_u offset=16 (local.get $m)) (local.get $bi))))
+      (local.set $t5 (i64.add (local.get $t5) (i64.mul (i64.load32_u offset=20 (local.get $m)) (local.get $bi))))
+      (local.set $t6 (i64.add (local.get $t6) (i64.mul (i64.load32_u offset=24 (local.get $m)) (local.get $bi))))
+      (local.set $t7 (i64.add (local.get $t7) (i64.mul (i64.load32_u offset=28 (local.get $m)) (local.get $bi))))
+      (local.set $t8 (i64.add (local.get $t8) (i64.mul (i64.load32_u offset=32 (local.get $m)) (local.get $bi))))
+      (local.set $bi (i64.load32_u offset=64 (local.get $ps)))
+      (local.set $t0 (i64.add (local.get $t0) (i64.mul (i64.load32_u offset=64 (local.get $m)) (local.get $bi))))
+      (local.set $t1 (i64.add (local.get $t1) (i64.mul (i64.load32_u offset=68 (local.get $m)) (local.get $bi))))
+      (local.set $t2 (i64.add (local.get $t2) (i64.mul (i64.load32_u offset=72 (local.get $m)) (local.get $bi))))
+      (local.set $t3 (i64.add (local.get $t3) (i64.mul (i64.load32_u offset=76 (local.get $m)) (local.get $bi))))
+      (local.set $t4 (i64.add (local.get $t4) (i64.mul (i64.load32_u offset=80 (local.get $m)) (local.get $bi))))
+      (local.set $t5 (i64.add (local.get $t5) (i64.mul (i64.load32_u offset=84 (local.get $m)) (local.get $bi))))
+      (local.set $t6 (i64.add (local.get $t6) (i64.mul (i64.load32_u offset=88 (local.get $m)) (local.get $bi))))
+      (local.set $t7 (i64.add (local.get $t7) (i64.mul (i64.load32_u offset=92 (local.get $m)) (local.get $bi))))
+      (local.set $t8 (i64.add (local.get $t8) (i64.mul (i64.load32_u offset=96 (local.get $m)) (local.get $bi))))
+      (local.set $bi (i64.load32_u offset=128 (local.get $ps)))
+      (local.set $t0 (i64.add (local.get $t0) (i64.mul (i64.load32_u offset=128 (local.get $m)) (local.get $bi))))
+      (local.set $t1 (i64.add (local.get $t1) (i64.mul (i64.load32_u offset=132 (local.get $m)) (local.get $bi))))
+      (local.set $t2 (i64.add (local.get $t2) (i64.mul (i64.load32_u offset=136 (local.get $m)) (local.get $bi))))
+      (local.set $t3 (i64.add (local.get $t3) (i64.mul (i64.load32_u offset=140 (local.get $m)) (local.get $bi))))
+      (local.set $t4 (i64.add (local.get $t4) (i64.mul (i64.load32_u offset=144 (local.get $m)) (local.get $bi))))
+      (local.set $t5 (i64.add (local.get $t5) (i64.mul (i64.load32_u offset=148 (local.get $m)) (local.get $bi))))
+      (local.set $t6 (i64.add (local.get $t6) (i64.mul (i64.load32_u offset=152 (local.get $m)) (local.get $bi))))
+      (local.set $t7 (i64.add (local.get $t7) (i64.mul (i64.load32_u offset=156 (local.get $m)) (local.get $bi))))
+      (local.set $t8 (i64.add (local.get $t8) (i64.mul (i64.load32_u offset=160 (local.get $m)) (local.get $bi))))
       (local.set $q (i64.and (i64.sub (i64.shl (local.get $t0) (i64.const 28)) (local.get $t0)) (i64.const 0x1fffffff)))
       (local.set $t0 (i64.add (local.get $t0) (i64.add (i64.shl (local.get $q) (i64.const 28)) (local.get $q))))
       (local.set $t1 (i64.add (local.get $t1) (i64.mul (local.get $q) (i64.const 521120927))))
@@ -643,9 +706,12 @@
   ;; of the first seven mixes adds (those of the next round: after the first half, the first
   ;; partial round's, to the first element only), the constant each partial round's sum adds
   ;; (the next round's, the last one's from the full round after them), the partial rounds'
-  ;; sparse rows (t each, M[0][0] first) and columns (t - 1), and the constants of that full
-  ;; round past its first element. Takes the state (plain residues) at 5120 and leaves the
-  ;; hash there.
+  ;; sparse rows and columns (t - 1 each), the constants of that full round past its first
+  ;; element, and the scale of the first element after the partial rounds. The partial rounds
+  ;; carry their first element divided by a scale that each round's S-box raises to the fifth
+  ;; power and M[0][0] multiplies, the rows and constants divided and the columns multiplied
+  ;; to match, so a round's sum adds its S-box's result as it is: a product fewer a round.
+  ;; Takes the state (plain residues) at 5120 and leaves the hash there.
   (func (export "permute") (param $t i32) (param $p i32) (param $k i32)
     (local $w i32) (local $i i32) (local $r i32) (local $q i32) (local $c i32)
     (local $m i32) (local $pre i32) (local $pc i32) (local $row i32) (local $col i32)
@@ -655,7 +721,7 @@
     (local.set $c (i32.add (local.get $pre) (i32.mul (local.get $t) (local.get $w))))
     (local.set $pc (i32.add (local.get $c) (i32.mul (i32.const 7) (local.get $w))))
     (local.set $row (i32.add (local.get $pc) (i32.shl (local.get $p) (i32.const 6))))
-    (local.set $col (i32.add (local.get $row) (i32.mul (local.get $p) (local.get $w))))
+    (local.set $col (i32.add (local.get $row) (i32.mul (local.get $p) (i32.sub (local.get $w) (i32.const 64)))))
     (loop $in
       (call $unpack (i32.add (i32.const 5120) (i32.shr_u (local.get $i) (i32.const 1))) (local.get $i))
       (call $mul (local.get $i) (i32.const 6144) (i32.add (local.get $k) (local.get $i)) (local.get $i))
@@ -671,8 +737,9 @@
           (local.set $q (i32.const 0))
           (loop $partial
             (call $pow5 (i32.const 0))
-            (call $dot (local.get $row) (i32.const 0) (local.get $t) (local.get $pc) (i32.const 2048))
-            (local.set $row (i32.add (local.get $row) (local.get $w)))
+            (call $dot (local.get $row) (i32.const 64) (i32.sub (local.get $t) (i32.const 1)) (i32.const 0) (i32.const 2048))
+            (call $add (i32.const 2048) (local.get $pc) (i32.const 2048) (i32.const 0))
+            (local.set $row (i32.add (local.get $row) (i32.sub (local.get $w) (i32.const 64))))
             (local.set $i (i32.const 64))
             (loop $sparse
               (call $mul (local.get $col) (i32.const 0) (local.get $i) (local.get $i))
@@ -685,7 +752,8 @@
           (loop $tail
             (call $add (local.get $i) (local.get $col) (local.get $i) (i32.const 0))
             (local.set $col (i32.add (local.get $col) (i32.const 64)))
-            (br_if $tail (i32.lt_u (local.tee $i (i32.add (local.get $i) (i32.const 64))) (local.get $w)))))
+            (br_if $tail (i32.lt_u (local.tee $i (i32.add (local.get $i) (i32.const 64))) (local.get $w))))
+          (call $mul (local.get $col) (i32.const 0) (i32.const 6528) (i32.const 0)))
         (else
           (if (i32.eq (local.get $r) (i32.const 7))
             ;; Only the first element of the last mix is the hash.

@@ -17,6 +17,7 @@
 // compiled synchronously: older Chromium refused that past 4 KB on a page's main thread
 // (Chromium 156 compiles 100 KB), and a refusal leaves the hashing to big integers.
 
+import { invertField } from './field';
 import { POSEIDON_WASM } from './poseidonWasmBytes';
 import { wasmInstance } from '../chain/wasmInstance';
 
@@ -57,6 +58,39 @@ const MAX_ENTRIES = 160;
 const ELEMENT = 64;
 const PAGE = 65536;
 const M64 = (1n << 64n) - 1n;
+
+/**
+ * The partial rounds' tables for a first element carried divided by a scale λ: λ starts at 1
+ * and becomes M[0][0]·λ^5 each round, so a round's sum adds its S-box's result unmultiplied.
+ * The rows and the constants the sums add are divided by the round's new λ, the columns
+ * multiplied by the λ^5 of its S-box; `scale` is the last λ. One inversion in all.
+ */
+function scaledPartialRounds(k: PermutationTables): {
+  sums: bigint[];
+  row: bigint[][];
+  col: bigint[][];
+  scale: bigint;
+} {
+  const sums = [...k.partialC.slice(1), k.fullC[4][0]];
+  const inverseM00 = invertField(k.m00);
+  const fifth = (x: bigint) => {
+    const x2 = (x * x) % FIELD;
+    return (((x2 * x2) % FIELD) * x) % FIELD;
+  };
+  const row: bigint[][] = [];
+  const col: bigint[][] = [];
+  let scale = 1n;
+  let inverse = 1n;
+  for (let r = 0; r < k.partial; r++) {
+    const raised = fifth(scale);
+    col.push(k.col[r].map((c) => (c * raised) % FIELD));
+    scale = (k.m00 * raised) % FIELD;
+    inverse = (inverseM00 * fifth(inverse)) % FIELD;
+    row.push(k.row[r].map((u) => (u * inverse) % FIELD));
+    sums[r] = (sums[r] * inverse) % FIELD;
+  }
+  return { sums, row, col, scale };
+}
 
 /** The module's functions, or undefined where WebAssembly is missing or fails: then big integers do. */
 export function wasmField(bytes: string = POSEIDON_WASM): FieldModule | undefined {
@@ -110,6 +144,7 @@ export function wasmField(bytes: string = POSEIDON_WASM): FieldModule | undefine
     function placeInstance(k: PermutationTables): number {
       const { t, fullC } = k;
       const zeros = new Array<bigint>(t - 1).fill(0n);
+      const partial = scaledPartialRounds(k);
       const at = place([
         ...fullC[0],
         ...k.M.flat(),
@@ -122,11 +157,11 @@ export function wasmField(bytes: string = POSEIDON_WASM): FieldModule | undefine
         ...fullC[5],
         ...fullC[6],
         ...fullC[7],
-        ...k.partialC.slice(1),
-        fullC[4][0],
-        ...k.row.flatMap((r) => [k.m00, ...r]),
-        ...k.col.flat(),
+        ...partial.sums,
+        ...partial.row.flat(),
+        ...partial.col.flat(),
         ...fullC[4].slice(1),
+        partial.scale,
       ]);
       placed.set(k, at);
       return at;
