@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { assembleX25519Wat, x25519BytesModule, x25519Wat } from '../devtools/x25519Wasm';
 import { fromLE } from './fieldBytes';
 import { X25519_WASM } from './x25519WasmBytes';
-import { wasmCurve } from './x25519Wasm';
+import { MAX_FRACTIONS, wasmCurve } from './x25519Wasm';
 
 const hex = (b: Uint8Array) => Buffer.from(b).toString('hex');
 const P = (1n << 255n) - 19n;
@@ -95,5 +95,38 @@ describe('X25519 in WebAssembly', () => {
   it('refuses entries its table does not hold', () => {
     const m = wasmCurve()!;
     expect(() => m.baseSum([1])).toThrow('no such entry');
+  });
+
+  it('inverts the fractions it keeps together: noble’s bytes for every one, nothing when one is 0', () => {
+    const m = wasmCurve()!;
+    const u = fc.oneof(
+      fc.constantFrom(0n, 1n, 9n, P - 1n, P - 2n, (1n << 254n) - 1n),
+      fc.bigInt({ min: 0n, max: P - 1n }),
+    );
+    const pair = fc.tuple(fc.uint8Array({ minLength: 32, maxLength: 32 }), u);
+    fc.assert(
+      fc.property(fc.array(pair, { minLength: 1, maxLength: MAX_FRACTIONS }), (pairs) => {
+        pairs.forEach(([sk, x1], slot) => m.keepLadder(clamp(sk), x1, slot));
+        const want = pairs.map(([sk, x1]) => {
+          try {
+            return hex(x25519.scalarMult(sk, le(x1)));
+          } catch {
+            return undefined;
+          }
+        });
+        const got = m.finish(pairs.length);
+        expect(got?.map(hex)).toEqual(want.includes(undefined) ? undefined : want);
+      }),
+      { numRuns: 100 },
+    );
+  });
+
+  it.each([
+    ['a slot past the last', () => wasmCurve()!.keepLadder(new Uint8Array(32), 9n, MAX_FRACTIONS)],
+    ['a slot below 0', () => wasmCurve()!.keepLadder(new Uint8Array(32), 9n, -1)],
+    ['no fractions', () => wasmCurve()!.finish(0)],
+    ['more fractions than it keeps', () => wasmCurve()!.finish(MAX_FRACTIONS + 1)],
+  ])('refuses %s', (_, call) => {
+    expect(call).toThrow(/no such (slot|count)/);
   });
 });
