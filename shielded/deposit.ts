@@ -4,7 +4,7 @@ import { type Address, type Hex, bytesToHex, zeroAddress } from 'viem';
 
 import type { Owner } from './keys';
 import { keccak256Bytes } from '../chain/keccak';
-import { bytesBE, fromHex, putWord, toHex } from './fieldBytes';
+import { fromHex, putWord, toHex } from './fieldBytes';
 import { poseidon } from './poseidon';
 import { extDataHashBytes } from './extDataBytes';
 import { commitment, sealNotesToSelf } from './note';
@@ -82,6 +82,13 @@ function sealToSelf(
   };
 }
 
+// Buffers of the nonce and the digest, kept from call to call (nothing in them is secret): a
+// fresh array past 64 bytes lies outside the engine's heap, and measured in Chromium the
+// first deposit after other work waited microseconds for each.
+const NONCE_WORDS = new Uint8Array(96);
+const STRUCT = new Uint8Array(224);
+const MESSAGE = new Uint8Array(66);
+
 export function buildDeposit(p: DepositParams): BuiltDeposit {
   const fee = p.fee ?? 0n;
   const value = p.outputs.reduce((s, o) => s + o.amount, 0n) + fee;
@@ -100,10 +107,10 @@ export function buildDeposit(p: DepositParams): BuiltDeposit {
   const toSelf =
     p.outputs.length === 2 && viewSk && p.outputs.every((o) => o.to.viewSk === viewSk && o.to.encPk);
   const sealed = toSelf ? sealToSelf(nk, p.outputs, blindingOf, ext) : seal(nk, p.outputs, blindingOf, ext);
-  const words = new Uint8Array(96);
-  words.set(bytesBE(sealed.extDataHash, 32), 0);
-  words.set(bytesBE(sealed.outs[0].commitment, 32), 32);
-  words.set(bytesBE(sealed.outs[1].commitment, 32), 64);
+  const words = NONCE_WORDS;
+  putUint(words, 0, sealed.extDataHash, 'extDataHash');
+  putUint(words, 32, sealed.outs[0].commitment, 'commitment');
+  putUint(words, 64, sealed.outs[1].commitment, 'commitment');
   const nonce = bytesToHex(keccak256Bytes(words));
   return { ...sealed, value, nonce };
 }
@@ -173,7 +180,8 @@ export function receiveAuthDigest(
   chainId: number | bigint,
   m: { from: Address; to: Address; value: bigint; validBefore: number | bigint; nonce: Hex },
 ): Uint8Array {
-  const struct = new Uint8Array(224);
+  const struct = STRUCT;
+  struct.fill(0);
   struct.set(RECEIVE_TYPE_HASH, 0);
   putBytes(struct, 32, m.from, 20, 'from');
   putBytes(struct, 64, m.to, 20, 'to');
@@ -181,7 +189,7 @@ export function receiveAuthDigest(
   // validAfter, 0, stays zero.
   putUint(struct, 160, BigInt(m.validBefore), 'validBefore');
   putBytes(struct, 192, m.nonce, 32, 'nonce');
-  const message = new Uint8Array(66);
+  const message = MESSAGE;
   message[0] = 0x19;
   message[1] = 0x01;
   message.set(domainSeparator(token, chainId), 2);

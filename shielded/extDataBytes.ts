@@ -29,6 +29,11 @@ function hexBytes(hex: string, what: string, size?: number): Uint8Array {
 
 const padded = (n: number) => Math.ceil(n / 32) * 32;
 
+// The encoding is laid into one buffer kept for the next call (a deposit's is 704 bytes):
+// measured in Chromium, a fresh one past 64 bytes, allocated outside the engine's heap, took
+// up to 20 µs on the first deposit after other work. Nothing in it is secret.
+let scratch = new Uint8Array(704);
+
 /**
  * extDataHash(extData, domain) of shielded/spend.ts, the same value. `notes`, when given,
  * are the bytes of the two encrypted outputs, which are then not read back from hex.
@@ -44,7 +49,10 @@ export function extDataHashBytes(
   const tuple = 96;
   const first = 7 * 32;
   const second = first + 32 + padded(enc1.length);
-  const out = new Uint8Array(tuple + second + 32 + padded(enc2.length));
+  const size = tuple + second + 32 + padded(enc2.length);
+  if (scratch.length < size) scratch = new Uint8Array(size);
+  const out = scratch.subarray(0, size);
+  out.fill(0);
   putWord(out, 0, uint(BigInt(domain.chainId), 'chain id'));
   out.set(hexBytes(domain.pool, 'pool', 20), 44);
   putWord(out, 64, BigInt(tuple));

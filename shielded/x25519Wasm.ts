@@ -121,9 +121,10 @@ export function wasmCurve(bytes: string = X25519_WASM): CurveModule | undefined 
         if (!Number.isInteger(n) || n < 1 || n > MAX_FRACTIONS) throw new Error('x25519: no such count');
         try {
           const bad = runFinish(n);
-          return bad
-            ? undefined
-            : Array.from({ length: n }, (_, i) => mem8.slice(US + 32 * i, US + 32 * (i + 1)));
+          if (bad) return undefined;
+          const us: Uint8Array[] = new Array(n);
+          for (let i = 0; i < n; i++) us[i] = mem8.slice(US + 32 * i, US + 32 * (i + 1));
+          return us;
         } finally {
           mem8.fill(0, US, US + 32 * n);
         }
