@@ -154,19 +154,32 @@ function putBytes(out: Uint8Array, at: number, hex: string, size: number, what: 
 }
 
 // The token's EIP-712 domain separator: a constant of the token and the chain, so it is
-// hashed once for the last pair asked (four of the digest's seven Keccak blocks).
-let lastDomain: { key: string; separator: Uint8Array } | undefined;
+// hashed once for the last pair asked (four of the digest's seven Keccak blocks). Asked
+// field by field: a key written out as JSON took a tenth of the digest.
+let lastDomain: { token: TokenDomain; chainId: string; separator: Uint8Array } | undefined;
 
 function domainSeparator(token: TokenDomain, chainId: number | bigint): Uint8Array {
-  const key = JSON.stringify([token.name, token.version, token.address, String(chainId)]);
-  if (lastDomain?.key === key) return lastDomain.separator;
+  const last = lastDomain;
+  if (
+    last &&
+    last.token.name === token.name &&
+    last.token.version === token.version &&
+    last.token.address === token.address &&
+    last.chainId === String(chainId)
+  )
+    return last.separator;
   const domain = new Uint8Array(160);
   domain.set(DOMAIN_TYPE_HASH, 0);
   domain.set(keccak256Bytes(utf8.encode(token.name)), 32);
   domain.set(keccak256Bytes(utf8.encode(token.version)), 64);
   putUint(domain, 96, BigInt(chainId), 'chain id');
   putBytes(domain, 128, token.address, 20, 'token address');
-  lastDomain = { key, separator: keccak256Bytes(domain) };
+  const { name, version, address } = token;
+  lastDomain = {
+    token: { name, version, address },
+    chainId: String(chainId),
+    separator: keccak256Bytes(domain),
+  };
   return lastDomain.separator;
 }
 

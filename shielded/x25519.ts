@@ -27,7 +27,8 @@ const INVALID_SHARED = 'invalid private or public key received';
 
 // X25519's reading of a secret key (RFC 7748): low three bits cleared, bit 254 set.
 function clampedBytes(secretKey: Uint8Array): Uint8Array {
-  const clamped = Uint8Array.from(secretKey);
+  // A copy, as Uint8Array.from makes one, without its element-by-element path.
+  const clamped = new Uint8Array(secretKey);
   clamped[0] &= 248;
   clamped[31] &= 127;
   clamped[31] |= 64;
@@ -320,7 +321,7 @@ const is32 = (k: unknown): k is Uint8Array => k instanceof Uint8Array && k.lengt
 
 // The u a public key's bytes name: the top bit ignored, non-canonical values reduced (RFC 7748).
 function readU(publicKey: Uint8Array): bigint {
-  const u = Uint8Array.from(publicKey);
+  const u = new Uint8Array(publicKey);
   u[31] &= 127;
   return fromLE(u) % P;
 }
