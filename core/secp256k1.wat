@@ -346,9 +346,9 @@
         (br $more)))
   )
   ;; A word of each cache line of the n entries listed, loaded in one sweep before the sum
-  ;; waits on them one at a time: a process's first sum after other work found most of the
-  ;; table out of the caches (measured in Chromium: a deposit's four sums took twice their time
-  ;; on its first call, and each entry's miss waited on the addition before it).
+  ;; waits on them one at a time: the first sum after other work found the table out of the
+  ;; caches, each entry's miss waiting on the addition before it (as measured for the notes'
+  ;; sums of shielded/x25519.wat, whose first call after other work took twice its time).
   (func $touch (param $n i32)
     (local $i i32) (local $e i32) (local $at i32) (local $seen i32)
     (block $done

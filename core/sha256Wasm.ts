@@ -2,8 +2,8 @@
 // devtools/sha256Wasm.ts), for engines that have it (V8: Node and browsers); Hermes has none
 // and keeps core/hmacSha256.ts's script, whose MACs these match. The messages are padded in
 // the module's memory, so a MAC allocates nothing but its result. Measured in Chromium: the
-// sixteen compressions of a signature's nonce took 8.5 µs with the script's padding and key
-// states, about 3 µs this way. About 4.5 KB, compiled synchronously.
+// sixteen compressions of a signature's nonce took 7.4 to 8.5 µs with the script's padding
+// and key states, 4 µs this way. About 4.5 KB, compiled synchronously.
 import type { Hmac } from './hmacSha256';
 import { SHA256_WASM } from './sha256WasmBytes';
 import { wasmInstance } from '../chain/wasmInstance';

@@ -155,7 +155,8 @@ function putBytes(out: Uint8Array, at: number, hex: string, size: number, what: 
 
 // The token's EIP-712 domain separator: a constant of the token and the chain, so it is
 // hashed once for the last pair asked (four of the digest's seven Keccak blocks). Asked
-// field by field: a key written out as JSON took a tenth of the digest.
+// field by field: a key written out as JSON took up to 9 µs (measured in Chromium, on the
+// first deposit after other work).
 let lastDomain: { token: TokenDomain; chainId: string; separator: Uint8Array } | undefined;
 
 function domainSeparator(token: TokenDomain, chainId: number | bigint): Uint8Array {

@@ -402,8 +402,8 @@ export function x25519Boxes(
 /**
  * x25519Boxes in the module: each product's fraction stays there, and the module inverts
  * them together and writes the bytes. Measured in Chromium: a deposit's four products took
- * 11 µs beyond their sums in big integers (the fractions read out, Euclid's inverse, the
- * products and bytes), about 6 µs this way.
+ * 14 µs beyond their sums in big integers (the fractions read out, Euclid's inverse, the
+ * products and bytes), about 7 µs this way.
  */
 function boxesInModule(m: CurveModule, requests: readonly BoxRequest[]) {
   let kept = 0;

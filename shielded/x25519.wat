@@ -471,9 +471,10 @@
     (memory.fill (i32.const 120) (i32.const 0) (i32.const 520))
   )
   ;; A word of each cache line of the n entries listed, loaded in one sweep before the sum
-  ;; waits on them one at a time: a process's first sum after other work found most of the
-  ;; table out of the caches (measured in Chromium: a deposit's four sums took twice their time
-  ;; on its first call, and each entry's miss waited on the addition before it).
+  ;; waits on them one at a time: the first sums after other work found the table out of the
+  ;; caches, each entry's miss waiting on the addition before it (measured in Chromium: a
+  ;; deposit's four sums took 60 µs on its first call after other work against 31 µs warm,
+  ;; 43 µs with this sweep).
   (func $touch (param $n i32)
     (local $i i32) (local $e i32) (local $at i32) (local $seen i32)
     (block $done
