@@ -63,11 +63,18 @@ export function wasmBaseSums(bytes: string = SECP256K1_WASM): BaseSums | undefin
           mem32[(LIST >> 2) + i] = e;
         }
         run(entries.length);
+        // The digits are the nonce's: none stays behind.
+        mem32.fill(0, LIST >> 2, (LIST >> 2) + entries.length);
         return get(Z);
       },
       affine() {
         runAffine();
-        return [get(X), get(Y)];
+        try {
+          return [get(X), get(Y)];
+        } finally {
+          // Nor anything of the point the nonce made.
+          mem32.fill(0, 0, LIST >> 2);
+        }
       },
     };
   } catch {

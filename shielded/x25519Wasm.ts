@@ -136,7 +136,13 @@ export function wasmCurve(bytes: string = X25519_WASM): CurveModule | undefined 
       baseSum(entries) {
         list(entries);
         runBase(entries.length);
-        return [get(BY), get(BZ)];
+        try {
+          return [get(BY), get(BZ)];
+        } finally {
+          // The digits and the sum are of secret scalars: nothing stays behind.
+          mem32.fill(0, LIST >> 2, (LIST >> 2) + entries.length);
+          mem8.fill(0, 0, BZ + 80);
+        }
       },
     };
   } catch {
