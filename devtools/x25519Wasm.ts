@@ -236,7 +236,8 @@ const touchFn = `  ;; A word of each cache line of the n entries listed, loaded 
           (i32.or (i32.load offset=64 (local.get $at)) (i32.load offset=116 (local.get $at))))))
         (local.set $i (i32.add (local.get $i) (i32.const 1)))
         (br $next)))
-    ;; kept, so that no engine drops the loads
+    ;; kept, so that no engine drops the loads (the caller wipes it: which entries were
+    ;; loaded is as secret as the digits)
     (i32.store (i32.const ${L.seen}) (local.get $seen))
   )
 `;

@@ -1,7 +1,7 @@
 import { x25519 } from '@noble/curves/ed25519.js';
 import * as fc from 'fast-check';
 import { readFileSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { assembleX25519Wat, x25519BytesModule, x25519Wat } from '../devtools/x25519Wasm';
 import { fromLE } from './fieldBytes';
@@ -128,5 +128,45 @@ describe('X25519 in WebAssembly', () => {
     ['more fractions than it keeps', () => wasmCurve()!.finish(MAX_FRACTIONS + 1)],
   ])('refuses %s', (_, call) => {
     expect(call).toThrow(/no such (slot|count)/);
+  });
+});
+
+// The module made by `make`, with its memory, seen through the instance it is made from.
+function withMemory<T>(make: () => T): { made: T; memory: Uint8Array } {
+  const Real = WebAssembly.Instance;
+  let memory: Uint8Array | undefined;
+  const spy = vi.spyOn(WebAssembly, 'Instance').mockImplementation(function (module, imports) {
+    const instance = new Real(module, imports);
+    memory = new Uint8Array((instance.exports.memory as WebAssembly.Memory).buffer);
+    return instance;
+  });
+  try {
+    return { made: make(), memory: memory! };
+  } finally {
+    spy.mockRestore();
+  }
+}
+
+describe('X25519 in WebAssembly, after each call', () => {
+  const { made: m, memory } = withMemory(() => wasmCurve()!);
+  // A table of any field elements: what is summed does not matter here, only what is left.
+  m.load(Array.from({ length: 40 }, (_, i) => [BigInt(i + 2) ** 90n % P, BigInt(i + 3) ** 70n % P, 5n]));
+  const key = clamp(new Uint8Array(32).fill(0x5a));
+
+  it.each<[string, () => unknown]>([
+    ['a ladder', () => m.ladder(key, 9n)],
+    ['a base sum', () => m.baseSum([1, -7, 23, 40])],
+    [
+      'kept fractions and their bytes',
+      () => {
+        m.keepBase([3, -4, 5], 0);
+        m.keepLadder(key, 9n, 1);
+        return m.finish(2);
+      },
+    ],
+  ])('leaves nothing of %s below the table', (_, call) => {
+    call();
+    // The table starts at 64 KiB; all below it is work space.
+    expect(memory.subarray(0, 65536).every((b) => b === 0)).toBe(true);
   });
 });

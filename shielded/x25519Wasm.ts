@@ -38,6 +38,7 @@ const SCALAR = 1024;
 const BY = 680;
 const BZ = 720;
 const LIST = 2048;
+const SEEN = 2304;
 const MAX_ENTRIES = 64;
 const US = 6144;
 /** How many fractions the module keeps for one `finish`. */
@@ -140,7 +141,8 @@ export function wasmCurve(bytes: string = X25519_WASM): CurveModule | undefined 
           return [get(BY), get(BZ)];
         } finally {
           // The digits and the sum are of secret scalars: nothing stays behind.
-          mem32.fill(0, LIST >> 2, (LIST >> 2) + entries.length);
+          // The word of the entries' sweep at SEEN too: which entries were loaded is as secret.
+          mem32.fill(0, LIST >> 2, (SEEN >> 2) + 1);
           mem8.fill(0, 0, BZ + 80);
         }
       },
