@@ -52,8 +52,12 @@ const FIELD = 218882428718392752222464057452572750885483644004160343436982041865
 const TABLES_AT = 8192;
 /** Where the inputs go and the results come back, as plain 256-bit numbers. */
 const IO = 5120;
-/** Where the entries of a base multiple are listed. */
+/** Where the entries of a base multiple are listed, and the curve's work space before them. */
 const ENTRIES = 7552;
+const CURVE = 6592;
+/** The next state and the scratch of the permutation (the state itself is at 0). */
+const NEXT = 2048;
+const SCRATCH = 4096;
 const MAX_ENTRIES = 160;
 const ELEMENT = 64;
 const PAGE = 65536;
@@ -103,6 +107,7 @@ export function wasmField(bytes: string = POSEIDON_WASM): FieldModule | undefine
     let u64 = new BigUint64Array(memory.buffer);
     let u32 = new Uint32Array(memory.buffer);
     let i32 = new Int32Array(memory.buffer);
+    let u8 = new Uint8Array(memory.buffer);
     let free = TABLES_AT;
 
     const put = (at: number, x: bigint) => {
@@ -133,6 +138,7 @@ export function wasmField(bytes: string = POSEIDON_WASM): FieldModule | undefine
         u64 = new BigUint64Array(memory.buffer);
         u32 = new Uint32Array(memory.buffer);
         i32 = new Int32Array(memory.buffer);
+        u8 = new Uint8Array(memory.buffer);
       }
       values.forEach((v, i) => putLimbs(at + i * ELEMENT, v));
       free = end;
@@ -172,7 +178,14 @@ export function wasmField(bytes: string = POSEIDON_WASM): FieldModule | undefine
       put(IO, 0n);
       for (let i = 0; i < inputs.length; i++) put(IO + 32 * (i + 1), inputs[i]);
       run(k.t, k.partial, at);
-      return get(IO);
+      const hash = get(IO);
+      // Hashes take secrets (nk, keys): nothing of the states stays behind.
+      const w = k.t * ELEMENT;
+      u8.fill(0, 0, w);
+      u8.fill(0, NEXT, NEXT + w);
+      u8.fill(0, SCRATCH, SCRATCH + 2 * ELEMENT);
+      u8.fill(0, IO, IO + 32 * k.t);
+      return hash;
     };
 
     let table = -1;
@@ -190,7 +203,12 @@ export function wasmField(bytes: string = POSEIDON_WASM): FieldModule | undefine
           i32[list + i] = e < 0 ? addr | 0x80000000 : addr;
         }
         mulbase(entries.length);
-        return [get(IO), get(IO + 32), get(IO + 64), get(IO + 96)];
+        const sum: [bigint, bigint, bigint, bigint] = [get(IO), get(IO + 32), get(IO + 64), get(IO + 96)];
+        // The entries are a secret scalar's digits, and the partial sums tell them: none stays behind.
+        u8.fill(0, SCRATCH, SCRATCH + 2 * ELEMENT);
+        u8.fill(0, IO, IO + 128);
+        u8.fill(0, CURVE, ENTRIES + 4 * entries.length);
+        return sum;
       },
     };
     return { permute, base };
