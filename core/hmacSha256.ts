@@ -4,6 +4,8 @@
 // call without a JIT (0.57 ms of a signature); the compression here is written over
 // local variables with its rotations inline, as the interpreter runs it fastest.
 
+import { moduleHmac } from './sha256Wasm';
+
 // The first 32 bits of the fractional parts of the cube roots of the first 64 primes.
 const K = new Int32Array([
   0x428a2f98, 0x71374491, 0xb5c0fbcf, 0xe9b5dba5, 0x3956c25b, 0x59f111f1, 0x923f82a4, 0xab1c5ed5, 0xd807aa98,
@@ -93,6 +95,8 @@ export interface Hmac {
 /** An HMAC-SHA-256 under `key` (at most 64 bytes: the longer keys of RFC 2104 are not needed here). */
 export function hmacSha256(key: Uint8Array): Hmac {
   if (key.length > 64) throw new Error('an HMAC key of at most 64 bytes');
+  const viaModule = moduleHmac(key);
+  if (viaModule) return viaModule;
   const w = new Int32Array(64);
   const pad = new Uint8Array(64);
   const inner = IV.slice();

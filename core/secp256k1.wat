@@ -345,8 +345,30 @@
         (call $sq (local.get $o) (local.get $o))
         (br $more)))
   )
+  ;; A word of each cache line of the n entries listed, loaded in one sweep before the sum
+  ;; waits on them one at a time: the first sum after other work found the table out of the
+  ;; caches, each entry's miss waiting on the addition before it (as measured for the notes'
+  ;; sums of shielded/x25519.wat, whose first call after other work took twice its time).
+  (func $touch (param $n i32)
+    (local $i i32) (local $e i32) (local $at i32) (local $seen i32)
+    (block $done
+      (loop $next
+        (br_if $done (i32.ge_u (local.get $i) (local.get $n)))
+        (local.set $e (i32.load offset=1024 (i32.shl (local.get $i) (i32.const 2))))
+        (local.set $at (i32.add (i32.const 65536) (i32.mul (i32.const 80)
+          (i32.sub (select (i32.sub (i32.const 0) (local.get $e)) (local.get $e) (i32.lt_s (local.get $e) (i32.const 0)))
+            (i32.const 1)))))
+        (local.set $seen (i32.or (local.get $seen) (i32.or (i32.load (local.get $at))
+          (i32.or (i32.load offset=64 (local.get $at)) (i32.load offset=76 (local.get $at))))))
+        (local.set $i (i32.add (local.get $i) (i32.const 1)))
+        (br $next)))
+    ;; kept, so that no engine drops the loads (the caller wipes it: which entries were
+    ;; loaded is as secret as the digits)
+    (i32.store (i32.const 1280) (local.get $seen))
+  )
   (func (export "basesum") (param $n i32)
     (local $i i32) (local $e i32) (local $at i32)
+    (call $touch (local.get $n))
     (memory.fill (i32.const 0) (i32.const 0) (i32.const 120))
     (i32.store (i32.const 80) (i32.const 1))
     (block $done

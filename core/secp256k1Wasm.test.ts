@@ -1,7 +1,7 @@
 import { secp256k1 } from '@noble/curves/secp256k1';
 import * as fc from 'fast-check';
 import { readFileSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import {
   assembleSecp256k1Wat,
@@ -113,5 +113,28 @@ describe('secp256k1 sums in WebAssembly', () => {
 
   it('leaves the sums to big integers where the bytes do not compile', () => {
     expect(wasmBaseSums('AAAA')).toBeUndefined();
+  });
+});
+
+describe('secp256k1 sums in WebAssembly, after a product', () => {
+  it('leave nothing of the digits or the point below the table', () => {
+    const Real = WebAssembly.Instance;
+    let memory: Uint8Array | undefined;
+    const spy = vi.spyOn(WebAssembly, 'Instance').mockImplementation(function (module, imports) {
+      const instance = new Real(module, imports);
+      memory = new Uint8Array((instance.exports.memory as WebAssembly.Memory).buffer);
+      return instance;
+    });
+    let m: ReturnType<typeof wasmBaseSums>;
+    try {
+      m = wasmBaseSums()!;
+    } finally {
+      spy.mockRestore();
+    }
+    m.load(ENTRIES.map((e) => [e.x, e.y] as const));
+    m.sum([1, -3, 8, 10]);
+    affine(m);
+    // The table starts at 64 KiB; all below it is work space.
+    expect(memory!.subarray(0, 65536).every((b) => b === 0)).toBe(true);
   });
 });

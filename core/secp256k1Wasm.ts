@@ -23,6 +23,7 @@ const X = 0;
 const Y = 40;
 const Z = 80;
 const LIST = 1024;
+const SEEN = 1280;
 const TABLE = 65536;
 const ENTRY = 80;
 const MAX_ENTRIES = 64;
@@ -63,11 +64,18 @@ export function wasmBaseSums(bytes: string = SECP256K1_WASM): BaseSums | undefin
           mem32[(LIST >> 2) + i] = e;
         }
         run(entries.length);
+        // The digits are the nonce's, and so is which entries the sweep at SEEN loaded: none stays behind.
+        mem32.fill(0, LIST >> 2, (SEEN >> 2) + 1);
         return get(Z);
       },
       affine() {
         runAffine();
-        return [get(X), get(Y)];
+        try {
+          return [get(X), get(Y)];
+        } finally {
+          // Nor anything of the point the nonce made.
+          mem32.fill(0, 0, LIST >> 2);
+        }
       },
     };
   } catch {

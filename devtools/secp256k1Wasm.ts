@@ -137,7 +137,7 @@ function carryFn(): string {
 }
 
 // Addresses of the module's memory, mirrored in core/secp256k1Wasm.ts.
-export const LAYOUT = { x: 0, y: 40, z: 80, list: 1024, table: 65536, pages: 3 } as const;
+export const LAYOUT = { x: 0, y: 40, z: 80, list: 1024, seen: 1280, table: 65536, pages: 3 } as const;
 const L = LAYOUT;
 // zero stays all zeros.
 const S = {
@@ -154,12 +154,36 @@ const S = {
   zero: 600,
 };
 
+const touchFn = `  ;; A word of each cache line of the n entries listed, loaded in one sweep before the sum
+  ;; waits on them one at a time: the first sum after other work found the table out of the
+  ;; caches, each entry's miss waiting on the addition before it (as measured for the notes'
+  ;; sums of shielded/x25519.wat, whose first call after other work took twice its time).
+  (func $touch (param $n i32)
+    (local $i i32) (local $e i32) (local $at i32) (local $seen i32)
+    (block $done
+      (loop $next
+        (br_if $done (i32.ge_u (local.get $i) (local.get $n)))
+        (local.set $e (i32.load offset=${L.list} (i32.shl (local.get $i) (i32.const 2))))
+        (local.set $at (i32.add (i32.const ${L.table}) (i32.mul (i32.const 80)
+          (i32.sub (select (i32.sub (i32.const 0) (local.get $e)) (local.get $e) (i32.lt_s (local.get $e) (i32.const 0)))
+            (i32.const 1)))))
+        (local.set $seen (i32.or (local.get $seen) (i32.or (i32.load (local.get $at))
+          (i32.or (i32.load offset=64 (local.get $at)) (i32.load offset=76 (local.get $at))))))
+        (local.set $i (i32.add (local.get $i) (i32.const 1)))
+        (br $next)))
+    ;; kept, so that no engine drops the loads (the caller wipes it: which entries were
+    ;; loaded is as secret as the digits)
+    (i32.store (i32.const ${L.seen}) (local.get $seen))
+  )
+`;
+
 // The sum of the table entries listed at L.list (entry i as i + 1, its negative as −(i + 1),
 // the first one taken as it is): affine (x, y) at L.table + 80 i, the sum left in Jacobian
 // (X, Y, Z) at L.x, L.y, L.z. Mixed additions for a = 0 (madd-2007-bl without its
 // doublings of H and R): two entries of the same x make Z zero, which the caller checks.
-const sumFn = `  (func (export "basesum") (param $n i32)
+const sumFn = `${touchFn}  (func (export "basesum") (param $n i32)
     (local $i i32) (local $e i32) (local $at i32)
+    (call $touch (local.get $n))
     (memory.fill (i32.const ${L.x}) (i32.const 0) (i32.const 120))
     (i32.store (i32.const ${L.z}) (i32.const 1))
     (block $done

@@ -163,6 +163,12 @@ export const LAYOUT = {
   bz: 720,
   bt: 760,
   list: 2048,
+  seen: 2304,
+  fractions: 4096,
+  prefix: 5376,
+  us: 6144,
+  inverse: 6656,
+  maxFractions: 16,
   table: 65536,
   pages: 3,
 } as const;
@@ -212,13 +218,38 @@ const ladderFn = `  ;; RFC 7748's ladder over the clamped scalar's bits 254 to 0
     (memory.fill (i32.const ${L.x3}) (i32.const 0) (i32.const ${S.t1 + 40 - L.x3}))
   )`;
 
+const touchFn = `  ;; A word of each cache line of the n entries listed, loaded in one sweep before the sum
+  ;; waits on them one at a time: the first sums after other work found the table out of the
+  ;; caches, each entry's miss waiting on the addition before it (measured in Chromium: a
+  ;; deposit's four sums took 60 µs on its first call after other work against 31 µs warm,
+  ;; 43 µs with this sweep).
+  (func $touch (param $n i32)
+    (local $i i32) (local $e i32) (local $at i32) (local $seen i32)
+    (block $done
+      (loop $next
+        (br_if $done (i32.ge_u (local.get $i) (local.get $n)))
+        (local.set $e (i32.load offset=${L.list} (i32.shl (local.get $i) (i32.const 2))))
+        (local.set $at (i32.add (i32.const ${L.table}) (i32.mul (i32.const 120)
+          (i32.sub (select (i32.sub (i32.const 0) (local.get $e)) (local.get $e) (i32.lt_s (local.get $e) (i32.const 0)))
+            (i32.const 1)))))
+        (local.set $seen (i32.or (local.get $seen) (i32.or (i32.load (local.get $at))
+          (i32.or (i32.load offset=64 (local.get $at)) (i32.load offset=116 (local.get $at))))))
+        (local.set $i (i32.add (local.get $i) (i32.const 1)))
+        (br $next)))
+    ;; kept, so that no engine drops the loads (the caller wipes it: which entries were
+    ;; loaded is as secret as the digits)
+    (i32.store (i32.const ${L.seen}) (local.get $seen))
+  )
+`;
+
 // The base point's multiples: the sum, on ed25519 in extended coordinates, of the table
 // entries listed at ${L.list} (entry i as i + 1, its negative as −(i + 1)); each entry is
 // (y + x, y − x, 2d·x·y) at ${L.table} + 120 i. The complete formulas for a = −1 (Hisil,
 // Wong, Carter, Dawson 2008); the digits are public to this code as they are to the
 // big-integer one.
-const baseFn = `  (func (export "basesum") (param $n i32)
+const baseFn = `${touchFn}  (func (export "basesum") (param $n i32)
     (local $i i32) (local $e i32) (local $at i32) (local $neg i32)
+    (call $touch (local.get $n))
     (memory.fill (i32.const ${L.bx}) (i32.const 0) (i32.const 160))
     (i32.store (i32.const ${L.by}) (i32.const 1))
     (i32.store (i32.const ${L.bz}) (i32.const 1))
@@ -256,6 +287,156 @@ const baseFn = `  (func (export "basesum") (param $n i32)
         (br $next)))
   )`;
 
+// o = a^(2^n) for n ≥ 1 (o may be a).
+const sqnFn = `  (func $sqn (param $o i32) (param $a i32) (param $n i32)
+    (call $sq (local.get $o) (local.get $a))
+    (block $done
+      (loop $more
+        (br_if $done (i32.le_u (local.tee $n (i32.sub (local.get $n) (i32.const 1))) (i32.const 0)))
+        (call $sq (local.get $o) (local.get $o))
+        (br $more)))
+  )`;
+
+// o = 1/a = a^(p − 2) (0 for 0), p − 2 = 2^255 − 21 by the usual chain of 254 squarings
+// and 11 products; o must not be a.
+function invertFn(): string {
+  const [t0, t1, t2, t3] = [0, 40, 80, 120].map((d) => L.inverse + d);
+  const sq = (o: number | string, a: number | string, n: number) =>
+    n === 1
+      ? `(call $sq (i32.const ${o}) (i32.const ${a}))`
+      : `(call $sqn (i32.const ${o}) (i32.const ${a}) (i32.const ${n}))`;
+  const mul = (o: number | string, a: number | string, b: number | string) =>
+    `(call $mul (i32.const ${o}) (i32.const ${a}) (i32.const ${b}))`;
+  const steps = [
+    sq(t0, '$a', 1), // a^2
+    sq(t1, t0, 2), // a^8
+    mul(t1, '$a', t1), // a^9
+    mul(t0, t0, t1), // a^11
+    sq(t2, t0, 1), // a^22
+    mul(t1, t1, t2), // a^(2^5 − 1)
+    sq(t2, t1, 5),
+    mul(t1, t2, t1), // 2^10 − 1
+    sq(t2, t1, 10),
+    mul(t2, t2, t1), // 2^20 − 1
+    sq(t3, t2, 20),
+    mul(t2, t3, t2), // 2^40 − 1
+    sq(t2, t2, 10),
+    mul(t1, t2, t1), // 2^50 − 1
+    sq(t2, t1, 50),
+    mul(t2, t2, t1), // 2^100 − 1
+    sq(t3, t2, 100),
+    mul(t2, t3, t2), // 2^200 − 1
+    sq(t2, t2, 50),
+    mul(t1, t2, t1), // 2^250 − 1
+    sq(t1, t1, 5), // 2^255 − 32
+    mul('$o', t1, t0), // 2^255 − 21
+  ].map((l) => l.replace(/\(i32\.const \$(\w+)\)/g, '(local.get $$$1)'));
+  return ['  (func $invert (param $o i32) (param $a i32)', ...steps.map((l) => `    ${l}`), '  )'].join('\n');
+}
+
+// Bit offset of each limb: ceil(25.5 i).
+const OFFSET = range(N).map((i) => Math.ceil(25.5 * i));
+
+// The value at a as its 32 little-endian bytes at o, reduced below p (ref10's freeze: after
+// the carries every limb is within its width, so one estimate q of the multiple of p decides).
+function toBytesFn(): string {
+  const body = [...load('h', 'a'), ...carry('h')];
+  body.push(
+    `(local.set $q (i64.shr_s (i64.add (i64.mul (local.get $h9) (i64.const 19)) (i64.const ${1 << 24})) (i64.const 25)))`,
+  );
+  for (let i = 0; i < N; i++)
+    body.push(
+      `(local.set $q (i64.shr_s (i64.add (local.get $h${i}) (local.get $q)) (i64.const ${width(i)})))`,
+    );
+  body.push(`(local.set $h0 (i64.add (local.get $h0) (i64.mul (local.get $q) (i64.const 19))))`);
+  for (let i = 0; i < N; i++) {
+    body.push(`(local.set $c (i64.shr_s (local.get $h${i}) (i64.const ${width(i)})))`);
+    body.push(`(local.set $h${i} (i64.and (local.get $h${i}) (i64.const ${(1 << width(i)) - 1})))`);
+    if (i < N - 1) body.push(`(local.set $h${i + 1} (i64.add (local.get $h${i + 1}) (local.get $c)))`);
+  }
+  for (let k = 0; k < 4; k++) {
+    const parts: string[] = [];
+    for (let i = 0; i < N; i++) {
+      const lo = OFFSET[i];
+      const hi = lo + width(i);
+      if (hi <= 64 * k || lo >= 64 * (k + 1)) continue;
+      const shift = lo - 64 * k;
+      parts.push(
+        shift >= 0
+          ? `(i64.shl (local.get $h${i}) (i64.const ${shift}))`
+          : `(i64.shr_u (local.get $h${i}) (i64.const ${-shift}))`,
+      );
+    }
+    body.push(
+      `(i64.store offset=${8 * k} (local.get $o) ${parts.reduce((acc, x) => `(i64.or ${acc} ${x})`)})`,
+    );
+  }
+  return [
+    '  (func $tobytes (param $o i32) (param $a i32)',
+    `    ${[...locals('h'), '(local $c i64) (local $q i64)'].join(' ')}`,
+    ...body.map((l) => `    ${l}`),
+    '  )',
+  ].join('\n');
+}
+
+// Keeps the last result as fraction `slot` at ${L.fractions} + 80 slot (numerator, then
+// denominator): the base sum's u = (Z + Y) / (Z − Y), or the ladder's x2 / z2.
+const keepFn = `  (func (export "keep") (param $slot i32) (param $ladder i32)
+    (local $at i32)
+    (local.set $at (i32.add (i32.const ${L.fractions}) (i32.mul (local.get $slot) (i32.const 80))))
+    (if (local.get $ladder)
+      (then
+        (memory.copy (local.get $at) (i32.const ${L.x2}) (i32.const 40))
+        (memory.copy (i32.add (local.get $at) (i32.const 40)) (i32.const ${L.z2}) (i32.const 40)))
+      (else
+        (call $add (local.get $at) (i32.const ${L.bz}) (i32.const ${L.by}))
+        (call $sub (i32.add (local.get $at) (i32.const 40)) (i32.const ${L.bz}) (i32.const ${L.by}))))
+    ;; nothing of the product stays behind but the fraction
+    (memory.fill (i32.const 0) (i32.const 0) (i32.const ${S.t1 + 40}))
+    (memory.fill (i32.const ${L.bx}) (i32.const 0) (i32.const 160))
+    (memory.fill (i32.const ${L.list}) (i32.const 0) (i32.const ${L.seen + 4 - L.list}))
+  )`;
+
+// The u of the n fractions kept, as 32 bytes each at ${L.us} + 32 i, with one inversion for
+// all (Montgomery's trick); answers 1 when one of them is 0 (a denominator of 0 makes them
+// all 0), else 0. Only the answers stay behind.
+const finishFn = `  (func (export "finish") (param $n i32) (result i32)
+    (local $i i32) (local $fr i32) (local $bad i32) (local $out i32)
+    (memory.copy (i32.const ${L.prefix}) (i32.const ${L.fractions + 40}) (i32.const 40))
+    (local.set $i (i32.const 1))
+    (block $done
+      (loop $next
+        (br_if $done (i32.ge_u (local.get $i) (local.get $n)))
+        (call $mul (i32.add (i32.const ${L.prefix}) (i32.mul (local.get $i) (i32.const 40)))
+          (i32.add (i32.const ${L.prefix - 40}) (i32.mul (local.get $i) (i32.const 40)))
+          (i32.add (i32.const ${L.fractions + 40}) (i32.mul (local.get $i) (i32.const 80))))
+        (local.set $i (i32.add (local.get $i) (i32.const 1)))
+        (br $next)))
+    ;; inverse of them all at ${L.inverse + 160}, each one's at ${L.inverse + 200}
+    (call $invert (i32.const ${L.inverse + 160}) (i32.add (i32.const ${L.prefix - 40}) (i32.mul (local.get $n) (i32.const 40))))
+    (local.set $i (local.get $n))
+    (block $done
+      (loop $back
+        (br_if $done (i32.eqz (local.get $i)))
+        (local.set $i (i32.sub (local.get $i) (i32.const 1)))
+        (local.set $fr (i32.add (i32.const ${L.fractions}) (i32.mul (local.get $i) (i32.const 80))))
+        (if (local.get $i)
+          (then (call $mul (i32.const ${L.inverse + 200}) (i32.const ${L.inverse + 160})
+            (i32.add (i32.const ${L.prefix - 40}) (i32.mul (local.get $i) (i32.const 40))))
+            (call $mul (i32.const ${L.inverse + 160}) (i32.const ${L.inverse + 160}) (i32.add (local.get $fr) (i32.const 40))))
+          (else (memory.copy (i32.const ${L.inverse + 200}) (i32.const ${L.inverse + 160}) (i32.const 40))))
+        (call $mul (i32.const ${L.inverse + 200}) (local.get $fr) (i32.const ${L.inverse + 200}))
+        (local.set $out (i32.add (i32.const ${L.us}) (i32.shl (local.get $i) (i32.const 5))))
+        (call $tobytes (local.get $out) (i32.const ${L.inverse + 200}))
+        (if (i64.eqz (i64.or (i64.or (i64.load (local.get $out)) (i64.load offset=8 (local.get $out)))
+            (i64.or (i64.load offset=16 (local.get $out)) (i64.load offset=24 (local.get $out)))))
+          (then (local.set $bad (i32.const 1))))
+        (br $back)))
+    (memory.fill (i32.const ${L.fractions}) (i32.const 0) (i32.const ${L.us - L.fractions}))
+    (memory.fill (i32.const ${L.inverse}) (i32.const 0) (i32.const 240))
+    (local.get $bad)
+  )`;
+
 export function x25519Wat(): string {
   return [
     ';; Generated by devtools/x25519Wasm.ts: do not edit.',
@@ -269,8 +450,13 @@ export function x25519Wat(): string {
     limbwise('sub', 'sub'),
     mulSmallFn(),
     cswapFn(),
+    sqnFn,
+    invertFn(),
+    toBytesFn(),
     ladderFn,
     baseFn,
+    keepFn,
+    finishFn,
     ')',
     '',
   ].join('\n');

@@ -42,6 +42,10 @@ describe('quoteSeed', () => {
     ['', 7, 7n * 2n ** 32n],
     ['ABCDE', 0, 0x4142434445n],
     ['ABCDE', 1, 0x4142434445n | (1n << 32n)],
+    // Past ASCII, the id's UTF-8 bytes: "é" is c3 a9, "€" e2 82 ac.
+    ['Aé', 0, 0x41c3a9n],
+    ['é€', 0, 0xc3a9e282acn],
+    ['\x7f\x80', 0, 0x7fc280n],
   ])('of %j and %i', (id, exp, seed) => {
     expect(quoteSeed(id, exp)).toBe(seed);
   });

@@ -4,7 +4,7 @@ import { type Address, type Hex, bytesToHex, zeroAddress } from 'viem';
 
 import type { Owner } from './keys';
 import { keccak256Bytes } from '../chain/keccak';
-import { bytesBE, fromHex, toHex } from './fieldBytes';
+import { fromHex, putWord, toHex } from './fieldBytes';
 import { poseidon } from './poseidon';
 import { extDataHashBytes } from './extDataBytes';
 import { commitment, sealNotesToSelf } from './note';
@@ -29,7 +29,17 @@ const utf8 = new TextEncoder();
 /** The deposit's blinding seed: `exp` in the high bits, the quote id's bytes in the low ones. */
 export function quoteSeed(id: string, exp: number | bigint): bigint {
   let idBits = 0n;
-  for (const b of utf8.encode(id)) idBits = (idBits << 8n) | BigInt(b);
+  // An ASCII id is its own UTF-8, read off its codes: encoding it took most of the seed.
+  let ascii = true;
+  for (let i = 0; i < id.length && ascii; i++) {
+    const c = id.charCodeAt(i);
+    ascii = c < 0x80;
+    idBits = (idBits << 8n) | BigInt(c);
+  }
+  if (!ascii) {
+    idBits = 0n;
+    for (const b of utf8.encode(id)) idBits = (idBits << 8n) | BigInt(b);
+  }
   return (BigInt(exp) << 32n) | idBits;
 }
 
@@ -72,6 +82,13 @@ function sealToSelf(
   };
 }
 
+// Buffers of the nonce and the digest, kept from call to call (nothing in them is secret): a
+// fresh array past 64 bytes lies outside the engine's heap, and measured in Chromium the
+// first deposit after other work waited microseconds for each.
+const NONCE_WORDS = new Uint8Array(96);
+const STRUCT = new Uint8Array(224);
+const MESSAGE = new Uint8Array(66);
+
 export function buildDeposit(p: DepositParams): BuiltDeposit {
   const fee = p.fee ?? 0n;
   const value = p.outputs.reduce((s, o) => s + o.amount, 0n) + fee;
@@ -90,10 +107,10 @@ export function buildDeposit(p: DepositParams): BuiltDeposit {
   const toSelf =
     p.outputs.length === 2 && viewSk && p.outputs.every((o) => o.to.viewSk === viewSk && o.to.encPk);
   const sealed = toSelf ? sealToSelf(nk, p.outputs, blindingOf, ext) : seal(nk, p.outputs, blindingOf, ext);
-  const words = new Uint8Array(96);
-  words.set(bytesBE(sealed.extDataHash, 32), 0);
-  words.set(bytesBE(sealed.outs[0].commitment, 32), 32);
-  words.set(bytesBE(sealed.outs[1].commitment, 32), 64);
+  const words = NONCE_WORDS;
+  putUint(words, 0, sealed.extDataHash, 'extDataHash');
+  putUint(words, 32, sealed.outs[0].commitment, 'commitment');
+  putUint(words, 64, sealed.outs[1].commitment, 'commitment');
   const nonce = bytesToHex(keccak256Bytes(words));
   return { ...sealed, value, nonce };
 }
@@ -127,7 +144,7 @@ const RECEIVE_TYPE_HASH = keccak256Bytes(
 // One 32-byte ABI word at `at`: an unsigned integer, an address or 32 bytes.
 function putUint(out: Uint8Array, at: number, n: bigint, what: string): void {
   if (n < 0n || n >> 256n !== 0n) throw new Error(`${what} is not a uint256`);
-  for (let i = at + 31; i >= at; i--, n >>= 8n) out[i] = Number(n & 0xffn);
+  putWord(out, at, n);
 }
 
 function putBytes(out: Uint8Array, at: number, hex: string, size: number, what: string): void {
@@ -137,19 +154,33 @@ function putBytes(out: Uint8Array, at: number, hex: string, size: number, what: 
 }
 
 // The token's EIP-712 domain separator: a constant of the token and the chain, so it is
-// hashed once for the last pair asked (four of the digest's seven Keccak blocks).
-let lastDomain: { key: string; separator: Uint8Array } | undefined;
+// hashed once for the last pair asked (four of the digest's seven Keccak blocks). Asked
+// field by field: a key written out as JSON took up to 9 µs (measured in Chromium, on the
+// first deposit after other work).
+let lastDomain: { token: TokenDomain; chainId: string; separator: Uint8Array } | undefined;
 
 function domainSeparator(token: TokenDomain, chainId: number | bigint): Uint8Array {
-  const key = JSON.stringify([token.name, token.version, token.address, String(chainId)]);
-  if (lastDomain?.key === key) return lastDomain.separator;
+  const last = lastDomain;
+  if (
+    last &&
+    last.token.name === token.name &&
+    last.token.version === token.version &&
+    last.token.address === token.address &&
+    last.chainId === String(chainId)
+  )
+    return last.separator;
   const domain = new Uint8Array(160);
   domain.set(DOMAIN_TYPE_HASH, 0);
   domain.set(keccak256Bytes(utf8.encode(token.name)), 32);
   domain.set(keccak256Bytes(utf8.encode(token.version)), 64);
   putUint(domain, 96, BigInt(chainId), 'chain id');
   putBytes(domain, 128, token.address, 20, 'token address');
-  lastDomain = { key, separator: keccak256Bytes(domain) };
+  const { name, version, address } = token;
+  lastDomain = {
+    token: { name, version, address },
+    chainId: String(chainId),
+    separator: keccak256Bytes(domain),
+  };
   return lastDomain.separator;
 }
 
@@ -163,7 +194,8 @@ export function receiveAuthDigest(
   chainId: number | bigint,
   m: { from: Address; to: Address; value: bigint; validBefore: number | bigint; nonce: Hex },
 ): Uint8Array {
-  const struct = new Uint8Array(224);
+  const struct = STRUCT;
+  struct.fill(0);
   struct.set(RECEIVE_TYPE_HASH, 0);
   putBytes(struct, 32, m.from, 20, 'from');
   putBytes(struct, 64, m.to, 20, 'to');
@@ -171,7 +203,7 @@ export function receiveAuthDigest(
   // validAfter, 0, stays zero.
   putUint(struct, 160, BigInt(m.validBefore), 'validBefore');
   putBytes(struct, 192, m.nonce, 32, 'nonce');
-  const message = new Uint8Array(66);
+  const message = MESSAGE;
   message[0] = 0x19;
   message[1] = 0x01;
   message.set(domainSeparator(token, chainId), 2);

@@ -3,15 +3,11 @@
 // straight into one buffer. Measured: viem's encoder and the hex round trip took about
 // 110 µs of the 330 µs a hash took without a JIT; the rest is the Keccak of 704 bytes.
 import { keccak256Bytes } from '../chain/keccak';
-import { fromBE, fromHex } from './fieldBytes';
+import { fromBE, fromHex, putWord } from './fieldBytes';
 import { FIELD_SIZE } from './poseidon';
 import type { ExtData, PoolDomain } from './spend';
 
 const TWO_256 = 1n << 256n;
-
-function putWord(out: Uint8Array, at: number, n: bigint): void {
-  for (let i = at + 31; i >= at; i--, n >>= 8n) out[i] = Number(n & 0xffn);
-}
 
 function uint(n: bigint, what: string): bigint {
   if (n < 0n || n >= TWO_256) throw new Error(`${what} is not a uint256`);
@@ -33,6 +29,11 @@ function hexBytes(hex: string, what: string, size?: number): Uint8Array {
 
 const padded = (n: number) => Math.ceil(n / 32) * 32;
 
+// The encoding is laid into one buffer kept for the next call (a deposit's is 704 bytes):
+// measured in Chromium, a fresh one past 64 bytes, allocated outside the engine's heap, took
+// up to 20 µs on the first deposit after other work. Nothing in it is secret.
+let scratch = new Uint8Array(704);
+
 /**
  * extDataHash(extData, domain) of shielded/spend.ts, the same value. `notes`, when given,
  * are the bytes of the two encrypted outputs, which are then not read back from hex.
@@ -48,7 +49,10 @@ export function extDataHashBytes(
   const tuple = 96;
   const first = 7 * 32;
   const second = first + 32 + padded(enc1.length);
-  const out = new Uint8Array(tuple + second + 32 + padded(enc2.length));
+  const size = tuple + second + 32 + padded(enc2.length);
+  if (scratch.length < size) scratch = new Uint8Array(size);
+  const out = scratch.subarray(0, size);
+  out.fill(0);
   putWord(out, 0, uint(BigInt(domain.chainId), 'chain id'));
   out.set(hexBytes(domain.pool, 'pool', 20), 44);
   putWord(out, 64, BigInt(tuple));

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
-import { bytesBE, fromBE, fromLE } from './fieldBytes';
+import { bytesBE, fromBE, fromLE, putWord } from './fieldBytes';
 
 const hexBE = (b: Uint8Array) => BigInt(`0x0${Buffer.from(b).toString('hex')}`);
 
@@ -31,5 +31,27 @@ describe('fromBE, fromLE and bytesBE', () => {
   it('refuses a value that does not fit, or below 0', () => {
     expect(() => bytesBE(2n ** 248n, 31, 'note amount')).toThrow('note amount does not fit in 31 bytes');
     expect(() => bytesBE(-1n, 32)).toThrow('does not fit');
+  });
+});
+
+describe('putWord', () => {
+  it('writes any number below 2^256 as the 32 bytes at its offset and leaves the rest alone', () => {
+    fc.assert(
+      fc.property(fc.bigInt({ min: 0n, max: 2n ** 256n - 1n }), fc.nat(40), (n, at) => {
+        const out = new Uint8Array(80).fill(0xa5);
+        putWord(out, at, n);
+        expect(hexBE(out.subarray(at, at + 32))).toBe(n);
+        expect(out.subarray(0, at).every((b) => b === 0xa5)).toBe(true);
+        expect(out.subarray(at + 32).every((b) => b === 0xa5)).toBe(true);
+      }),
+    );
+  });
+
+  it('writes into a view at the view’s own offset', () => {
+    const whole = new Uint8Array(48);
+    putWord(whole.subarray(8), 4, 2n ** 256n - 2n);
+    expect([...whole.subarray(0, 12)]).toEqual(Array(12).fill(0));
+    expect([...whole.subarray(12, 44)]).toEqual([...Array(31).fill(255), 254]);
+    expect([...whole.subarray(44)]).toEqual([0, 0, 0, 0]);
   });
 });

@@ -26,8 +26,41 @@ export function fromLE(bytes: Uint8Array): bigint {
   return n;
 }
 
+const TWO_256 = 1n << 256n;
+
+const wordParts = new BigUint64Array(4);
+const wordHalves = new Uint32Array(wordParts.buffer);
+
+/**
+ * n below 2^256 as 32 bytes at `at`, highest first, read off its 32-bit halves: 7
+ * big-integer operations where 32 bits a step took 24 (the deposit writes a dozen such
+ * words). No view of `out`'s buffer: on a fresh small array that costs an allocation.
+ */
+export function putWord(out: Uint8Array, at: number, n: bigint): void {
+  wordParts[0] = BigInt.asUintN(64, n);
+  wordParts[1] = BigInt.asUintN(64, n >> 64n);
+  wordParts[2] = BigInt.asUintN(64, n >> 128n);
+  wordParts[3] = BigInt.asUintN(64, n >> 192n);
+  // Each part little-endian, as on every engine this runs on: its low half first.
+  for (let h = 0, i = at + 31; h < 8; h++, i -= 4) {
+    const w = wordHalves[h];
+    out[i] = w & 0xff;
+    out[i - 1] = (w >>> 8) & 0xff;
+    out[i - 2] = (w >>> 16) & 0xff;
+    out[i - 3] = w >>> 24;
+  }
+  // Some words are secret (a note's key material).
+  wordParts.fill(0n);
+}
+
 /** n as exactly `len` bytes, highest first; throws when it does not fit. */
 export function bytesBE(n: bigint, len: number, what = 'value'): Uint8Array {
+  if (len === 32) {
+    if (n < 0n || n >= TWO_256) throw new Error(`${what} does not fit in 32 bytes`);
+    const word = new Uint8Array(32);
+    putWord(word, 0, n);
+    return word;
+  }
   if (n < 0n || n >> BigInt(8 * len) !== 0n) throw new Error(`${what} does not fit in ${len} bytes`);
   const out = new Uint8Array(len);
   let v = n;
@@ -55,12 +88,13 @@ export function fromBE(bytes: Uint8Array): bigint {
   return n;
 }
 
-const HEX = '0123456789abcdef';
+// Two digits a byte from one table: half the string joins of a digit at a time.
+const HEX_BYTE = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, '0'));
 
 /** Bytes as "0x" and lower-case hex. */
 export function toHex(bytes: Uint8Array): string {
   let s = '0x';
-  for (let i = 0; i < bytes.length; i++) s += HEX[bytes[i] >> 4] + HEX[bytes[i] & 15];
+  for (let i = 0; i < bytes.length; i++) s += HEX_BYTE[bytes[i]];
   return s;
 }
 

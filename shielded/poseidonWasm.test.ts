@@ -6,7 +6,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { assemblePoseidonWat, bytesModule } from '../devtools/poseidonWasm';
 import { DIVISION, FIELD_SIZE, poseidonWith } from './poseidon';
 import { POSEIDON_WASM } from './poseidonWasmBytes';
-import { wasmPermuter } from './poseidonWasm';
+import { wasmField, wasmPermuter } from './poseidonWasm';
 
 let circom: Awaited<ReturnType<typeof buildPoseidon>>;
 beforeAll(async () => {
@@ -62,5 +62,44 @@ describe('poseidon in WebAssembly', () => {
     ],
   ])('leaves the hashing to big integers given %s', (_, load) => {
     expect(load()).toBeUndefined();
+  });
+});
+
+describe('poseidon in WebAssembly, after each call', () => {
+  const Real = WebAssembly.Instance;
+  let memory: WebAssembly.Memory | undefined;
+  const spy = vi.spyOn(WebAssembly, 'Instance').mockImplementation(function (module, imports) {
+    const instance = new Real(module, imports);
+    memory = instance.exports.memory as WebAssembly.Memory;
+    return instance;
+  });
+  const field = wasmField()!;
+  spy.mockRestore();
+  // Below the tables (8 KiB), all is work space but the constants at 6144 to 6592.
+  // (A view made now: the memory grows as the instances' tables come in.)
+  const work = () => {
+    const bytes = new Uint8Array(memory!.buffer);
+    return [...bytes.subarray(0, 6144), ...bytes.subarray(6592, 8192)];
+  };
+
+  it.each<[string, () => unknown]>([
+    [
+      'a hash of secrets, every instance',
+      () => {
+        // The first runs of an instance are straight; the module's come after.
+        for (const n of ARITIES)
+          for (let i = 0; i < 6; i++) poseidonWith(DIVISION, Array(n).fill(P - 3n), field.permute);
+      },
+    ],
+    [
+      'a base multiple',
+      () => {
+        field.base.load([5n, 6n, 7n], [8n, 9n, 10n], [11n, 12n, 13n]);
+        return field.base.sum([1, -2, 3, -3]);
+      },
+    ],
+  ])('leaves nothing of %s below the tables', (_, call) => {
+    call();
+    expect(work().every((b) => b === 0)).toBe(true);
   });
 });

@@ -17,6 +17,7 @@
 // compiled synchronously: older Chromium refused that past 4 KB on a page's main thread
 // (Chromium 156 compiles 100 KB), and a refusal leaves the hashing to big integers.
 
+import { invertField } from './field';
 import { POSEIDON_WASM } from './poseidonWasmBytes';
 import { wasmInstance } from '../chain/wasmInstance';
 
@@ -51,12 +52,49 @@ const FIELD = 218882428718392752222464057452572750885483644004160343436982041865
 const TABLES_AT = 8192;
 /** Where the inputs go and the results come back, as plain 256-bit numbers. */
 const IO = 5120;
-/** Where the entries of a base multiple are listed. */
+/** Where the entries of a base multiple are listed, and the curve's work space before them. */
 const ENTRIES = 7552;
+const CURVE = 6592;
+/** The next state and the scratch of the permutation (the state itself is at 0). */
+const NEXT = 2048;
+const SCRATCH = 4096;
 const MAX_ENTRIES = 160;
 const ELEMENT = 64;
 const PAGE = 65536;
 const M64 = (1n << 64n) - 1n;
+
+/**
+ * The partial rounds' tables for a first element carried divided by a scale λ: λ starts at 1
+ * and becomes M[0][0]·λ^5 each round, so a round's sum adds its S-box's result unmultiplied.
+ * The rows and the constants the sums add are divided by the round's new λ, the columns
+ * multiplied by the λ^5 of its S-box; `scale` is the last λ. One inversion in all.
+ */
+function scaledPartialRounds(k: PermutationTables): {
+  sums: bigint[];
+  row: bigint[][];
+  col: bigint[][];
+  scale: bigint;
+} {
+  const sums = [...k.partialC.slice(1), k.fullC[4][0]];
+  const inverseM00 = invertField(k.m00);
+  const fifth = (x: bigint) => {
+    const x2 = (x * x) % FIELD;
+    return (((x2 * x2) % FIELD) * x) % FIELD;
+  };
+  const row: bigint[][] = [];
+  const col: bigint[][] = [];
+  let scale = 1n;
+  let inverse = 1n;
+  for (let r = 0; r < k.partial; r++) {
+    const raised = fifth(scale);
+    col.push(k.col[r].map((c) => (c * raised) % FIELD));
+    scale = (k.m00 * raised) % FIELD;
+    inverse = (inverseM00 * fifth(inverse)) % FIELD;
+    row.push(k.row[r].map((u) => (u * inverse) % FIELD));
+    sums[r] = (sums[r] * inverse) % FIELD;
+  }
+  return { sums, row, col, scale };
+}
 
 /** The module's functions, or undefined where WebAssembly is missing or fails: then big integers do. */
 export function wasmField(bytes: string = POSEIDON_WASM): FieldModule | undefined {
@@ -69,6 +107,7 @@ export function wasmField(bytes: string = POSEIDON_WASM): FieldModule | undefine
     let u64 = new BigUint64Array(memory.buffer);
     let u32 = new Uint32Array(memory.buffer);
     let i32 = new Int32Array(memory.buffer);
+    let u8 = new Uint8Array(memory.buffer);
     let free = TABLES_AT;
 
     const put = (at: number, x: bigint) => {
@@ -99,6 +138,7 @@ export function wasmField(bytes: string = POSEIDON_WASM): FieldModule | undefine
         u64 = new BigUint64Array(memory.buffer);
         u32 = new Uint32Array(memory.buffer);
         i32 = new Int32Array(memory.buffer);
+        u8 = new Uint8Array(memory.buffer);
       }
       values.forEach((v, i) => putLimbs(at + i * ELEMENT, v));
       free = end;
@@ -110,6 +150,7 @@ export function wasmField(bytes: string = POSEIDON_WASM): FieldModule | undefine
     function placeInstance(k: PermutationTables): number {
       const { t, fullC } = k;
       const zeros = new Array<bigint>(t - 1).fill(0n);
+      const partial = scaledPartialRounds(k);
       const at = place([
         ...fullC[0],
         ...k.M.flat(),
@@ -122,11 +163,11 @@ export function wasmField(bytes: string = POSEIDON_WASM): FieldModule | undefine
         ...fullC[5],
         ...fullC[6],
         ...fullC[7],
-        ...k.partialC.slice(1),
-        fullC[4][0],
-        ...k.row.flatMap((r) => [k.m00, ...r]),
-        ...k.col.flat(),
+        ...partial.sums,
+        ...partial.row.flat(),
+        ...partial.col.flat(),
         ...fullC[4].slice(1),
+        partial.scale,
       ]);
       placed.set(k, at);
       return at;
@@ -137,7 +178,14 @@ export function wasmField(bytes: string = POSEIDON_WASM): FieldModule | undefine
       put(IO, 0n);
       for (let i = 0; i < inputs.length; i++) put(IO + 32 * (i + 1), inputs[i]);
       run(k.t, k.partial, at);
-      return get(IO);
+      const hash = get(IO);
+      // Hashes take secrets (nk, keys): nothing of the states stays behind.
+      const w = k.t * ELEMENT;
+      u8.fill(0, 0, w);
+      u8.fill(0, NEXT, NEXT + w);
+      u8.fill(0, SCRATCH, SCRATCH + 2 * ELEMENT);
+      u8.fill(0, IO, IO + 32 * k.t);
+      return hash;
     };
 
     let table = -1;
@@ -155,7 +203,12 @@ export function wasmField(bytes: string = POSEIDON_WASM): FieldModule | undefine
           i32[list + i] = e < 0 ? addr | 0x80000000 : addr;
         }
         mulbase(entries.length);
-        return [get(IO), get(IO + 32), get(IO + 64), get(IO + 96)];
+        const sum: [bigint, bigint, bigint, bigint] = [get(IO), get(IO + 32), get(IO + 64), get(IO + 96)];
+        // The entries are a secret scalar's digits, and the partial sums tell them: none stays behind.
+        u8.fill(0, SCRATCH, SCRATCH + 2 * ELEMENT);
+        u8.fill(0, IO, IO + 128);
+        u8.fill(0, CURVE, ENTRIES + 4 * entries.length);
+        return sum;
       },
     };
     return { permute, base };

@@ -1,12 +1,12 @@
 import { x25519 } from '@noble/curves/ed25519.js';
 import * as fc from 'fast-check';
 import { readFileSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { assembleX25519Wat, x25519BytesModule, x25519Wat } from '../devtools/x25519Wasm';
 import { fromLE } from './fieldBytes';
 import { X25519_WASM } from './x25519WasmBytes';
-import { wasmCurve } from './x25519Wasm';
+import { MAX_FRACTIONS, wasmCurve } from './x25519Wasm';
 
 const hex = (b: Uint8Array) => Buffer.from(b).toString('hex');
 const P = (1n << 255n) - 19n;
@@ -95,5 +95,78 @@ describe('X25519 in WebAssembly', () => {
   it('refuses entries its table does not hold', () => {
     const m = wasmCurve()!;
     expect(() => m.baseSum([1])).toThrow('no such entry');
+  });
+
+  it('inverts the fractions it keeps together: noble’s bytes for every one, nothing when one is 0', () => {
+    const m = wasmCurve()!;
+    const u = fc.oneof(
+      fc.constantFrom(0n, 1n, 9n, P - 1n, P - 2n, (1n << 254n) - 1n),
+      fc.bigInt({ min: 0n, max: P - 1n }),
+    );
+    const pair = fc.tuple(fc.uint8Array({ minLength: 32, maxLength: 32 }), u);
+    fc.assert(
+      fc.property(fc.array(pair, { minLength: 1, maxLength: MAX_FRACTIONS }), (pairs) => {
+        pairs.forEach(([sk, x1], slot) => m.keepLadder(clamp(sk), x1, slot));
+        const want = pairs.map(([sk, x1]) => {
+          try {
+            return hex(x25519.scalarMult(sk, le(x1)));
+          } catch {
+            return undefined;
+          }
+        });
+        const got = m.finish(pairs.length);
+        expect(got?.map(hex)).toEqual(want.includes(undefined) ? undefined : want);
+      }),
+      { numRuns: 100 },
+    );
+  });
+
+  it.each([
+    ['a slot past the last', () => wasmCurve()!.keepLadder(new Uint8Array(32), 9n, MAX_FRACTIONS)],
+    ['a slot below 0', () => wasmCurve()!.keepLadder(new Uint8Array(32), 9n, -1)],
+    ['no fractions', () => wasmCurve()!.finish(0)],
+    ['more fractions than it keeps', () => wasmCurve()!.finish(MAX_FRACTIONS + 1)],
+  ])('refuses %s', (_, call) => {
+    expect(call).toThrow(/no such (slot|count)/);
+  });
+});
+
+// The module made by `make`, with its memory, seen through the instance it is made from.
+function withMemory<T>(make: () => T): { made: T; memory: Uint8Array } {
+  const Real = WebAssembly.Instance;
+  let memory: Uint8Array | undefined;
+  const spy = vi.spyOn(WebAssembly, 'Instance').mockImplementation(function (module, imports) {
+    const instance = new Real(module, imports);
+    memory = new Uint8Array((instance.exports.memory as WebAssembly.Memory).buffer);
+    return instance;
+  });
+  try {
+    return { made: make(), memory: memory! };
+  } finally {
+    spy.mockRestore();
+  }
+}
+
+describe('X25519 in WebAssembly, after each call', () => {
+  const { made: m, memory } = withMemory(() => wasmCurve()!);
+  // A table of any field elements: what is summed does not matter here, only what is left.
+  m.load(Array.from({ length: 40 }, (_, i) => [BigInt(i + 2) ** 90n % P, BigInt(i + 3) ** 70n % P, 5n]));
+  const key = clamp(new Uint8Array(32).fill(0x5a));
+
+  it.each<[string, () => unknown]>([
+    ['a ladder', () => m.ladder(key, 9n)],
+    ['a base sum', () => m.baseSum([1, -7, 23, 40])],
+    [
+      'kept fractions and their bytes',
+      () => {
+        m.keepBase([3, -4, 5], 0);
+        m.keepLadder(key, 9n, 1);
+        return m.finish(2);
+      },
+    ],
+  ])('leaves nothing of %s below the table', (_, call) => {
+    call();
+    // The table starts at 64 KiB; all below it is work space.
+    expect(memory.subarray(0, 65536).every((b) => b === 0)).toBe(true);
   });
 });
