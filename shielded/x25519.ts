@@ -124,13 +124,13 @@ type Entry = [bigint, bigint, bigint];
 const D2 = (2n * ED.d) % P;
 // 5-bit windows, measured for the two notes of a deposit (four products): against 4 bits,
 // a fifth less per product on V8, without a JIT and on Hermes, for a table that takes
-// 1.8 ms more to build on a cold V8 (6.7 ms) and 3 ms more on Hermes (12 ms); 6 bits
-// save a tenth more and cost twice that again, which the first private operation pays.
+// 1.8 ms more to build on a cold V8 (6.7 ms) and 3 ms more on Hermes (12 ms). 6 bits
+// took the four products from 303 to 259 µs under --jitless and from 741 to 645 µs on
+// Hermes, for a table that takes 6 ms more to build there (17 ms), paid by the first
+// unlock, which derives the viewing key's public key: it stays at 5.
 const BITS = 5;
 const HALF_W = 1 << (BITS - 1);
 const WINDOWS = Math.ceil(254 / BITS);
-const MASK = BigInt((1 << BITS) - 1);
-const BIG_BITS = BigInt(BITS);
 
 function add([X1, Y1, Z1, T1]: Extended, [X2, Y2, Z2, T2]: Extended): Extended {
   const A = red((Y1 + P - X1) * (Y2 + P - X2));
@@ -174,30 +174,45 @@ function baseTable(): Entry[][] {
   return table;
 }
 
+// k's 32-bit words, for its digits; wiped after each product.
+const digitWords = new Uint32Array(9);
+
 /**
  * k · B in extended coordinates, for 0 < k < n (the base point has order n, below 2^253),
  * each coordinate below 2P but not reduced further. addEntry is written out over local
  * variables with the reductions inline: without a JIT the calls, the arrays and their
- * destructuring took about a third of a product. The reductions are lazy: A, B and C
- * are folded once (below 2^262), the sums and differences kept non-negative with 128P,
- * and the new coordinates folded twice without the last comparison (below 2^255 + 2^25).
+ * destructuring took about a third of a product. The reductions are lazy: A, B, C and T
+ * are folded once (A and B below 2^262, T below 2^276, so C below 2^281), the sums and
+ * differences kept non-negative with 128P and 2^26·P, and X, Y and Z folded twice without
+ * the last comparison (below 2^255 + 2^61). The digits are read off k's words, not shifted
+ * off k. Those two (T folded once, digits from words) took the four products of a
+ * deposit's notes from 316 to 303 µs under --jitless and from 800 to 741 µs on Hermes.
  */
 function timesBasePoint(k: bigint): Extended {
   const t = baseTable();
   const p2 = 2n * P;
   const p128 = 128n * P;
+  const pC = P << 26n;
   const low = LOW_255;
+  const words = digitWords;
+  for (let i = 0; i < 8; i++, k >>= 32n) words[i] = Number(k & 0xffffffffn);
   let X = 0n;
   let Y = 1n;
   let Z = 1n;
   let T = 0n;
   // Signed base-32 digits in [−16, 16): with k < 2^253 the last carry stays inside 51 digits.
+  let carry = 0;
   for (let w = 0; w < WINDOWS; w++) {
-    let digit = Number(k & MASK);
-    k >>= BIG_BITS;
+    const at = w * BITS;
+    const j = at >>> 5;
+    const shift = at & 31;
+    const bits =
+      shift > 32 - BITS ? (words[j] >>> shift) | (words[j + 1] << (32 - shift)) : words[j] >>> shift;
+    let digit = (bits & (2 * HALF_W - 1)) + carry;
+    carry = 0;
     if (digit >= HALF_W) {
       digit -= 2 * HALF_W;
-      k += 1n;
+      carry = 1;
     }
     if (digit === 0) continue;
     const negative = digit < 0;
@@ -211,8 +226,8 @@ function timesBasePoint(k: bigint): Extended {
     C = (C & low) + 19n * (C >> 255n);
     const D = 2n * Z;
     const E = B + p128 - A;
-    const F = negative ? D + C : D + p128 - C;
-    const G = negative ? D + p128 - C : D + C;
+    const F = negative ? D + C : D + pC - C;
+    const G = negative ? D + pC - C : D + C;
     const H = B + A;
     X = E * F;
     X = (X & low) + 19n * (X >> 255n);
@@ -225,8 +240,8 @@ function timesBasePoint(k: bigint): Extended {
     Z = (Z & low) + 19n * (Z >> 255n);
     T = E * H;
     T = (T & low) + 19n * (T >> 255n);
-    T = (T & low) + 19n * (T >> 255n);
   }
+  words.fill(0);
   return [X, Y, Z, T];
 }
 
