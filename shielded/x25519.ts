@@ -9,9 +9,10 @@
 // A public key is the clamped scalar times the base point, taken on ed25519 (the same
 // curve) with a table of the base point's multiples built here on first use and mapped to
 // u = (1 + y) / (1 − y). Measured: the table builds in about 12 ms on Hermes (16 ms for
-// the 6-bit one the big integers use; 7 ms on a cold V8), where noble's own ed25519 tables took about 46 ms on V8 (far longer on
-// Hermes) and the first private operation of a process paid for them; a product from it
-// takes about 0.35 ms on Hermes and 0.06 ms on V8, where the ladder takes 1.5 ms and 0.5 ms.
+// the 6-bit one the big integers use; 7 ms on a cold V8), where noble's own ed25519
+// tables took about 46 ms on V8 (far longer on Hermes) and the first private operation
+// of a process paid for them; a product from it takes about 0.35 ms on Hermes and 0.06 ms
+// on V8, where the ladder takes 1.5 ms and 0.5 ms.
 import { ed25519, x25519 } from '@noble/curves/ed25519.js';
 
 import { fromLE } from './fieldBytes';
