@@ -1,7 +1,7 @@
 import { keccak_256 } from '@noble/hashes/sha3.js';
 import { keccak256 as ethersKeccak } from 'ethers';
 import * as fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { keccak256Bytes } from './keccak';
 
@@ -45,6 +45,39 @@ describe('keccak256Bytes', () => {
         const ours = hex(keccak256Bytes(data));
         return ours === hex(keccak_256(data)) && `0x${ours}` === ethersKeccak(data);
       }),
+      { numRuns: 300 },
+    );
+  });
+});
+
+// The permutation written out over locals (with lanes kept complemented) runs where no
+// WebAssembly does, as on Hermes.
+describe('keccak256Bytes without WebAssembly', () => {
+  let script: typeof keccak256Bytes;
+  beforeAll(async () => {
+    vi.stubGlobal('WebAssembly', undefined);
+    vi.resetModules();
+    try {
+      const fresh = await import('./keccak');
+      fresh.keccak256Bytes(new Uint8Array(1));
+      script = fresh.keccak256Bytes;
+    } finally {
+      vi.unstubAllGlobals();
+      vi.resetModules();
+    }
+  });
+
+  it('is Keccak-256 at every length around the first three block edges, for zeros, ones and mixed bytes', () => {
+    for (const fill of [0x00, 0xff, -1])
+      for (let n = 0; n <= 420; n++) {
+        const data = Uint8Array.from({ length: n }, (_, i) => (fill < 0 ? (i * 151 + n * 7) & 255 : fill));
+        expect(hex(script(data)), `fill ${fill}, length ${n}`).toBe(hex(keccak_256(data)));
+      }
+  });
+
+  it('is Keccak-256 of arbitrary bytes', () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 1200 }), (data) => hex(script(data)) === hex(keccak_256(data))),
       { numRuns: 300 },
     );
   });

@@ -2,7 +2,12 @@
 // when it is set, so each message costs its own blocks alone. For RFC 6979's nonces,
 // which take five HMACs a signature under three keys: @noble/hashes' HMAC took 130 µs a
 // call without a JIT (0.57 ms of a signature); the compression here is written over
-// local variables with its rotations inline, as the interpreter runs it fastest.
+// local variables with its rotations inline, as the interpreter runs it fastest. Its
+// round takes Ch as g ^ (e & (f ^ g)) and Maj as (a & b) | (c & (a | b)), and sums the
+// schedule word and constant apart (14.5 -> 13.8 µs a compression under --jitless).
+// Written out over all 64 rounds (no moves, the schedule in locals) it took 12.6 µs
+// there, but V8 then optimized it only after some 40 deposits, each about 0.25 ms slower
+// until then: it stays a loop.
 
 import { moduleHmac } from './sha256Wasm';
 
@@ -42,9 +47,9 @@ function compress(state: Int32Array, w: Int32Array, data: Uint8Array, off: numbe
     h = state[7];
   for (let i = 0; i < 64; i++) {
     const S1 = ((e >>> 6) | (e << 26)) ^ ((e >>> 11) | (e << 21)) ^ ((e >>> 25) | (e << 7));
-    const t1 = (h + S1 + ((e & f) ^ (~e & g)) + K[i] + w[i]) | 0;
+    const t1 = (h + (S1 + (g ^ (e & (f ^ g))) + (K[i] + w[i]))) | 0;
     const S0 = ((a >>> 2) | (a << 30)) ^ ((a >>> 13) | (a << 19)) ^ ((a >>> 22) | (a << 10));
-    const t2 = (S0 + ((a & b) ^ (a & c) ^ (b & c))) | 0;
+    const t2 = (S0 + ((a & b) | (c & (a | b)))) | 0;
     h = g;
     g = f;
     f = e;

@@ -1,7 +1,7 @@
 // Notes of the shielded pool: commitment, nullifier and the 135-byte encrypted note.
 // The note's one-time key and nonce are derived from the builder's nk and the
 // commitment, so the gateway, holding that nk, rebuilds the very same bytes.
-import { hsalsa, xsalsa20poly1305 } from '@noble/ciphers/salsa.js';
+import { xsalsa20poly1305 } from '@noble/ciphers/salsa.js';
 import { utf8ToBytes } from '@noble/hashes/utils.js';
 
 import { keccak256Bytes } from '../chain/keccak';
@@ -9,6 +9,7 @@ import { wipe } from '../core/wipe';
 import { bytesBE, fromBE, fromHex, toHex } from './fieldBytes';
 import { poseidon } from './poseidon';
 import type { FieldInput } from './poseidon';
+import { hsalsa20, secretboxSeal } from './secretbox';
 import { x25519Boxes, x25519PairsWithOwn, x25519SharedSecret } from './x25519';
 
 /** "0x" and 270 hexadecimal digits; "0x" alone for an output to nobody. */
@@ -25,8 +26,6 @@ const HEADER_BYTES = 72; // nonce, one-time public key, tag
 const PLAINTEXT_BYTES = 63;
 const EPH_LABEL = utf8ToBytes('ovrin/note-eph');
 const NONCE_LABEL = utf8ToBytes('ovrin/note-nonce');
-// Salsa20's "expand 32-byte k".
-const SIGMA = new Uint32Array([0x61707865, 0x3320646e, 0x79622d32, 0x6b206574]);
 
 export function commitment(amount: FieldInput, ownerKey: FieldInput, blinding: FieldInput): bigint {
   return poseidon([amount, ownerKey, blinding]);
@@ -46,20 +45,14 @@ function noteKeyDigest(label: Uint8Array, nk: bigint, commitmentValue: bigint): 
   return digest;
 }
 
-// HSalsa20 with a zero nonce over an X25519 shared secret: NaCl's crypto_box_beforenm.
+const ZERO_16 = new Uint8Array(16);
+
+// HSalsa20 with a zero nonce over an X25519 shared secret (wiped here): NaCl's crypto_box_beforenm.
 function boxKey(shared: Uint8Array): Uint8Array {
-  const words = new Uint32Array(8);
-  const out = new Uint32Array(8);
-  const key = new Uint8Array(32);
   try {
-    const view = new DataView(shared.buffer, shared.byteOffset, 32);
-    for (let i = 0; i < 8; i++) words[i] = view.getUint32(4 * i, true);
-    hsalsa(SIGMA, words, new Uint32Array(4), out);
-    const keyView = new DataView(key.buffer);
-    for (let i = 0; i < 8; i++) keyView.setUint32(4 * i, out[i], true);
-    return key;
+    return hsalsa20(shared, ZERO_16);
   } finally {
-    wipe(shared, words, out);
+    wipe(shared);
   }
 }
 
@@ -81,7 +74,7 @@ function sealNote(output: NoteOutput, nonce: Uint8Array, ephPk: Uint8Array, shar
     plaintext.set(bytesBE(output.amount, 31, 'note amount'), 0);
     plaintext.set(bytesBE(output.blinding, 32, 'note blinding'), 31);
     key = boxKey(shared);
-    const sealed = xsalsa20poly1305(key, nonce).encrypt(plaintext);
+    const sealed = secretboxSeal(key, nonce, plaintext);
     const note = new Uint8Array(NOTE_BYTES);
     note.set(nonce, 0);
     note.set(ephPk, 24);

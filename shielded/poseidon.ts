@@ -56,6 +56,14 @@ interface Instance {
   row: bigint[][];
   col: bigint[][];
   m00: bigint;
+  /** The partial rounds for big integers, with the first element scaled (see scalePartial); made on first use. */
+  scaled?: ScaledPartial;
+}
+
+/** Per partial round its constant, row and column, flat, stride 2t - 1; and the scale to undo after the last. */
+interface ScaledPartial {
+  sparse: bigint[];
+  unscale: bigint;
 }
 
 // ---- reduction ----
@@ -192,6 +200,34 @@ function derive({ t, partial, C, M }: Constants, red: (x: bigint) => bigint): In
   return { t, partial, fullC, firstSbox: pow5(fullC[0][0], red), M, preM, partialC, row, col, m00 };
 }
 
+// The partial rounds with s0 kept as λ·s0, λ chosen per round so that M[0][0]·x leaves
+// the round: (λ·s0 + λ·c)^5 is λ^5·x, and with the next round's λ' = λ^5 / M[0][0] the
+// new λ'·s0 is that power plus λ'·(row · rest); the rest gain x times their column, that
+// is the power times column / λ^5: one product a round less, one at the end to undo λ.
+// μ = 1/λ follows μ' = M[0][0]·μ^5, so one inversion serves every round. With the
+// 3-input instance's rounds over locals (permute), a 3-input hash measured 132 -> 129 µs
+// under --jitless and 221 -> 212 µs on Hermes: reductions are half of it.
+function scalePartial(k: Instance, red: (x: bigint) => bigint): ScaledPartial {
+  const pow5r = (v: bigint) => {
+    const o = red(v * v);
+    return red(red(o * o) * v);
+  };
+  const m00Inv = invertField(k.m00);
+  const sparse: bigint[] = [];
+  let lambda = 1n;
+  let mu = 1n;
+  for (let r = 0; r < k.partial; r++) {
+    const mu5 = pow5r(mu);
+    const next = red(pow5r(lambda) * m00Inv);
+    sparse.push(red(lambda * k.partialC[r]));
+    for (const u of k.row[r]) sparse.push(red(next * u));
+    for (const b of k.col[r]) sparse.push(red(mu5 * b));
+    lambda = next;
+    mu = red(mu5 * k.m00);
+  }
+  return { sparse, unscale: mu };
+}
+
 interface Slot {
   constants: Constants;
   uses: number;
@@ -267,20 +303,39 @@ function permute(k: Instance, inputs: readonly bigint[], reduction: Reduction): 
   }
 
   // Partial rounds: only s[0] is reduced; the others only gain products with it.
-  const { partialC, row, col, m00 } = k;
+  const { sparse, unscale } = (k.scaled ??= scalePartial(k, ENGINE.narrow));
   let s0 = s[0];
-  for (let r = 0; r < k.partial; r++) {
-    const x = pow5(s0 + partialC[r], red, wide);
-    const u = row[r];
-    const b = col[r];
-    let acc = m00 * x;
-    for (let i = 1; i < t; i++) {
-      acc += u[i - 1] * s[i];
-      s[i] += b[i - 1] * x;
+  const stride = 2 * t - 1;
+  if (t === 4) {
+    // The 3-input instance (commitments, nullifiers, blindings) with its state in locals.
+    let s1 = s[1],
+      s2 = s[2],
+      s3 = s[3];
+    for (let j = 0; j < sparse.length; j += 7) {
+      const v = s0 + sparse[j];
+      const o = red(v * v);
+      const x = wide(o * o * v);
+      s0 = wide(x + sparse[j + 1] * s1 + sparse[j + 2] * s2 + sparse[j + 3] * s3);
+      s1 += sparse[j + 4] * x;
+      s2 += sparse[j + 5] * x;
+      s3 += sparse[j + 6] * x;
     }
-    s0 = wide(acc);
-  }
-  s[0] = s0;
+    s[1] = s1;
+    s[2] = s2;
+    s[3] = s3;
+  } else
+    for (let j = 0; j < sparse.length; j += stride) {
+      const v = s0 + sparse[j];
+      const o = red(v * v);
+      const x = wide(o * o * v);
+      let acc = x;
+      for (let i = 1; i < t; i++) {
+        acc += sparse[j + i] * s[i];
+        s[i] += sparse[j + t - 1 + i] * x;
+      }
+      s0 = wide(acc);
+    }
+  s[0] = s0 * unscale;
 
   for (let i = 0; i < t; i++) s[i] = pow5(wide(s[i] + fullC[HALF][i]), red, wide);
   for (let r = HALF; r < FULL_ROUNDS; r++) {

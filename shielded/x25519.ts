@@ -8,10 +8,11 @@
 //
 // A public key is the clamped scalar times the base point, taken on ed25519 (the same
 // curve) with a table of the base point's multiples built here on first use and mapped to
-// u = (1 + y) / (1 − y). Measured: the table builds in about 12 ms on Hermes (7 ms on a
-// cold V8), where noble's own ed25519 tables took about 46 ms on V8 (far longer on
-// Hermes) and the first private operation of a process paid for them; a product from it
-// takes about 0.35 ms on Hermes and 0.06 ms on V8, where the ladder takes 1.5 ms and 0.5 ms.
+// u = (1 + y) / (1 − y). Measured: the table builds in about 12 ms on Hermes (16 ms for
+// the 6-bit one the big integers use; 7 ms on a cold V8), where noble's own ed25519
+// tables took about 46 ms on V8 (far longer on Hermes) and the first private operation
+// of a process paid for them; a product from it takes about 0.35 ms on Hermes and 0.06 ms
+// on V8, where the ladder takes 1.5 ms and 0.5 ms.
 import { ed25519, x25519 } from '@noble/curves/ed25519.js';
 
 import { fromLE } from './fieldBytes';
@@ -113,92 +114,132 @@ function ladder(k: bigint, x1: bigint): Fraction {
 }
 
 // ---- the base point's table ----
-// Points in extended coordinates (X, Y, Z, T), x = X/Z, y = Y/Z, T = XY/Z, every
-// coordinate below P; a table entry is affine, as (y + x, y − x, 2d·x·y). The formulas
-// (Hisil, Wong, Carter, Dawson 2008, for a = −1) are complete on ed25519: they add a
-// point to itself as well. Sums and differences are kept non-negative (P added where a
-// value is subtracted) and below 8P, so every product stays in red's range.
+// Points in extended coordinates (X, Y, Z, T), x = X/Z, y = Y/Z, T = XY/Z; a table entry
+// is affine, as (y + x, y − x, 2d·x·y), reduced below P. The formulas (Hisil, Wong,
+// Carter, Dawson 2008, for a = −1) are complete on ed25519: they add a point to itself as
+// well. Sums and differences are kept non-negative (a multiple of P added where a value
+// is subtracted).
 
 type Extended = [bigint, bigint, bigint, bigint];
 type Entry = [bigint, bigint, bigint];
 
 const D2 = (2n * ED.d) % P;
-// 5-bit windows, measured for the two notes of a deposit (four products): against 4 bits,
-// a fifth less per product on V8, without a JIT and on Hermes, for a table that takes
-// 1.8 ms more to build on a cold V8 (6.7 ms) and 3 ms more on Hermes (12 ms); 6 bits
-// save a tenth more and cost twice that again, which the first private operation pays.
+// 5-bit windows for the module (shielded/x25519Wasm.ts reads this table). Measured for the
+// two notes of a deposit (four products): against 4 bits, a fifth less per product on V8,
+// without a JIT and on Hermes, for a table that takes 1.8 ms more to build on a cold V8
+// (6.7 ms) and 3 ms more on Hermes (12 ms).
 const BITS = 5;
 const HALF_W = 1 << (BITS - 1);
 const WINDOWS = Math.ceil(254 / BITS);
-const MASK = BigInt((1 << BITS) - 1);
-const BIG_BITS = BigInt(BITS);
+// 6-bit windows where the products run here, on big integers (Hermes, no WebAssembly):
+// the four products 303 -> 259 µs under --jitless and 741 -> 645 µs on Hermes, for 1,376
+// points built on the first private payment of a process instead of 816 (10 against
+// 7 ms under --jitless, 16 against 11 ms on Hermes: that first deposit 28 -> 34 ms there,
+// the peer's 171 ms).
+const SCRIPT_BITS = 6;
+const SCRIPT_HALF = 1 << (SCRIPT_BITS - 1);
+const SCRIPT_WINDOWS = Math.ceil(254 / SCRIPT_BITS);
 
-function add([X1, Y1, Z1, T1]: Extended, [X2, Y2, Z2, T2]: Extended): Extended {
-  const A = red((Y1 + P - X1) * (Y2 + P - X2));
-  const B = red((Y1 + X1) * (Y2 + X2));
-  const C = red(red(T1 * T2) * D2);
-  const D = 2n * red(Z1 * Z2);
-  const E = B + P - A;
-  const F = D + P - C;
-  const G = D + C;
-  const H = B + A;
-  return [red(E * F), red(G * H), red(F * G), red(E * H)];
+// x ≡ x mod P below 2^256 for 0 <= x < 2^600: two folds without the last comparison.
+function fold2(x: bigint): bigint {
+  const r = (x & LOW_255) + 19n * (x >> 255n);
+  return (r & LOW_255) + 19n * (r >> 255n);
 }
 
-let table: Entry[][] | undefined;
+const fold1 = (x: bigint): bigint => (x & LOW_255) + 19n * (x >> 255n);
+const P_10 = P << 10n;
+const P_13 = P << 13n;
 
-// Window w holds j · 32^w · B for j = 1..16; the Z of all 816 points are inverted at once,
-// once per process.
-function baseTable(): Entry[][] {
-  if (table) return table;
+// Coordinates below 2^256 in and out. A and B fold once below 2^264, C below 2^267, D below
+// 2^263, so 2^10·P and 2^13·P keep E and F non-negative, and E·F stays below 2^535.
+function add([X1, Y1, Z1, T1]: Extended, [X2, Y2, Z2, T2]: Extended): Extended {
+  const p2 = 2n * P;
+  const A = fold1((Y1 + p2 - X1) * (Y2 + p2 - X2));
+  const B = fold1((Y1 + X1) * (Y2 + X2));
+  const C = fold1(fold1(T1 * T2) * D2);
+  const D = 2n * fold1(Z1 * Z2);
+  const E = B + P_10 - A;
+  const F = D + P_13 - C;
+  const G = D + C;
+  const H = B + A;
+  return [fold2(E * F), fold2(G * H), fold2(F * G), fold2(E * H)];
+}
+
+// Window w holds j · 2^(bits·w) · B for j = 1..2^(bits−1); the Z of all its points are
+// inverted at once. Entries are reduced below P (the module reads them as such).
+function buildTable(bits: number): Entry[][] {
+  const half = 1 << (bits - 1);
+  const windows = Math.ceil(254 / bits);
   const points: Extended[] = [];
   let base: Extended = [ED.Gx, ED.Gy, 1n, red(ED.Gx * ED.Gy)];
-  for (let w = 0; w < WINDOWS; w++) {
+  for (let w = 0; w < windows; w++) {
     let m = base;
     points.push(m);
-    for (let j = 2; j <= HALF_W; j++) points.push((m = add(m, base)));
+    for (let j = 2; j <= half; j++) points.push((m = add(m, base)));
     base = add(m, m);
   }
   const prefix: bigint[] = new Array(points.length);
   let acc = 1n;
-  for (let i = 0; i < points.length; i++) prefix[i] = acc = red(acc * points[i][2]);
-  let inv = invert(acc);
+  for (let i = 0; i < points.length; i++) prefix[i] = acc = fold2(acc * points[i][2]);
+  let inv = invert(red(acc));
   const entries: Entry[] = new Array(points.length);
   for (let i = points.length - 1; i >= 0; i--) {
-    const zInv = i > 0 ? red(inv * prefix[i - 1]) : inv;
-    inv = red(inv * points[i][2]);
-    const x = red(points[i][0] * zInv);
-    const y = red(points[i][1] * zInv);
-    entries[i] = [red(y + x), red(y + P - x), red(red(x * y) * D2)];
+    const zInv = i > 0 ? fold2(inv * prefix[i - 1]) : inv;
+    inv = fold2(inv * points[i][2]);
+    const x = fold2(points[i][0] * zInv);
+    const y = fold2(points[i][1] * zInv);
+    entries[i] = [red(y + x), red(y + 2n * P - x), red(fold2(x * y) * D2)];
   }
-  table = Array.from({ length: WINDOWS }, (_, w) => entries.slice(w * HALF_W, (w + 1) * HALF_W));
-  return table;
+  return Array.from({ length: windows }, (_, w) => entries.slice(w * half, (w + 1) * half));
 }
+
+let table: Entry[][] | undefined;
+let scriptTable: Entry[][] | undefined;
+
+// The module's table, once per process.
+function baseTable(): Entry[][] {
+  return (table ??= buildTable(BITS));
+}
+
+// k's 32-bit words, for its digits; wiped after each product.
+const digitWords = new Uint32Array(9);
 
 /**
  * k · B in extended coordinates, for 0 < k < n (the base point has order n, below 2^253),
  * each coordinate below 2P but not reduced further. addEntry is written out over local
  * variables with the reductions inline: without a JIT the calls, the arrays and their
- * destructuring took about a third of a product. The reductions are lazy: A, B and C
- * are folded once (below 2^262), the sums and differences kept non-negative with 128P,
- * and the new coordinates folded twice without the last comparison (below 2^255 + 2^25).
+ * destructuring took about a third of a product. The reductions are lazy: A, B, C and T
+ * are folded once (A and B below 2^262, T below 2^276, so C below 2^281), the sums and
+ * differences kept non-negative with 128P and 2^26·P, and X, Y and Z folded twice without
+ * the last comparison (below 2^255 + 2^61). The digits are read off k's words, not shifted
+ * off k. Those two (T folded once, digits from words) took the four products of a
+ * deposit's notes from 316 to 303 µs under --jitless and from 800 to 741 µs on Hermes.
  */
 function timesBasePoint(k: bigint): Extended {
-  const t = baseTable();
+  const t = (scriptTable ??= buildTable(SCRIPT_BITS));
   const p2 = 2n * P;
   const p128 = 128n * P;
+  const pC = P << 26n;
   const low = LOW_255;
+  const words = digitWords;
+  for (let i = 0; i < 8; i++, k >>= 32n) words[i] = Number(k & 0xffffffffn);
   let X = 0n;
   let Y = 1n;
   let Z = 1n;
   let T = 0n;
-  // Signed base-32 digits in [−16, 16): with k < 2^253 the last carry stays inside 51 digits.
-  for (let w = 0; w < WINDOWS; w++) {
-    let digit = Number(k & MASK);
-    k >>= BIG_BITS;
-    if (digit >= HALF_W) {
-      digit -= 2 * HALF_W;
-      k += 1n;
+  // Signed base-64 digits in [−32, 32): with k < 2^253 the last carry stays inside 43 digits.
+  let carry = 0;
+  for (let w = 0; w < SCRIPT_WINDOWS; w++) {
+    const at = w * SCRIPT_BITS;
+    const j = at >>> 5;
+    const shift = at & 31;
+    const bits =
+      shift > 32 - SCRIPT_BITS ? (words[j] >>> shift) | (words[j + 1] << (32 - shift)) : words[j] >>> shift;
+    let digit = (bits & (2 * SCRIPT_HALF - 1)) + carry;
+    carry = 0;
+    if (digit >= SCRIPT_HALF) {
+      digit -= 2 * SCRIPT_HALF;
+      carry = 1;
     }
     if (digit === 0) continue;
     const negative = digit < 0;
@@ -212,8 +253,8 @@ function timesBasePoint(k: bigint): Extended {
     C = (C & low) + 19n * (C >> 255n);
     const D = 2n * Z;
     const E = B + p128 - A;
-    const F = negative ? D + C : D + p128 - C;
-    const G = negative ? D + p128 - C : D + C;
+    const F = negative ? D + C : D + pC - C;
+    const G = negative ? D + pC - C : D + C;
     const H = B + A;
     X = E * F;
     X = (X & low) + 19n * (X >> 255n);
@@ -226,8 +267,8 @@ function timesBasePoint(k: bigint): Extended {
     Z = (Z & low) + 19n * (Z >> 255n);
     T = E * H;
     T = (T & low) + 19n * (T >> 255n);
-    T = (T & low) + 19n * (T >> 255n);
   }
+  words.fill(0);
   return [X, Y, Z, T];
 }
 
