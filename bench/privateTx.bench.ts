@@ -17,6 +17,8 @@ let circom: PeerLib;
 // either side, so every case runs that often untimed first. The first call of a process is
 // measured on its own, in fresh processes (bench/engines.ts).
 const WARMUP = JITLESS ? 5 : 30;
+// A deposit is a few milliseconds without a JIT: enough samples for a steady median.
+const ROUNDS = JITLESS ? 25 : 15;
 
 const circomCase = (fn: (lib: PeerLib) => unknown, goal: number): Case[] =>
   JITLESS ? [] : [{ name: 'peer: circomlibjs (wasm), viem', fn: () => fn(circom), goal }];
@@ -42,7 +44,7 @@ group({
 group({
   title: `private tx: build and sign a deposit${tag}`,
   target: 5,
-  rounds: JITLESS ? 7 : 15,
+  rounds: ROUNDS,
   warmup: WARMUP,
   cases: [
     { name: 'signShield (ours)', fn: oursDeposit },
