@@ -78,10 +78,20 @@ async function open() {
     args: ['--disable-gpu', '--no-first-run'],
   });
   page = await browser.newPage();
+  // A cross-origin isolated page reads the clock to 5 µs; any other page is given 100 µs
+  // steps, a twentieth of a ten-call sample of deposits.
   await page.route('http://localhost/', (route) =>
-    route.fulfill({ body: '<!doctype html><title>bench</title>', contentType: 'text/html' }),
+    route.fulfill({
+      body: '<!doctype html><title>bench</title>',
+      contentType: 'text/html',
+      headers: {
+        'cross-origin-opener-policy': 'same-origin',
+        'cross-origin-embedder-policy': 'require-corp',
+      },
+    }),
   );
   await page.goto('http://localhost/');
+  if (!(await page.evaluate(() => crossOriginIsolated))) throw new Error('the bench page is not isolated');
   await page.addScriptTag({ content: await bundle() });
   // Both peers must sign the very spend and deposit the app signs.
   await page.evaluate(() => (window as unknown as { ready(): Promise<void> }).ready());
