@@ -1,8 +1,9 @@
 import { keccak_256 } from '@noble/hashes/sha3.js';
 import { keccak256 as ethersKeccak } from 'ethers';
 import * as fc from 'fast-check';
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
+import { withoutWasm } from '../devtools/wasmTesting';
 import { keccak256Bytes } from './keccak';
 
 const hex = (b: Uint8Array) => Buffer.from(b).toString('hex');
@@ -52,19 +53,14 @@ describe('keccak256Bytes', () => {
 
 // The permutation written out over locals (with lanes kept complemented) runs where no
 // WebAssembly does, as on Hermes.
-describe('keccak256Bytes without WebAssembly', () => {
+describe('keccak256Bytes without WebAssembly (Hermes)', () => {
   let script: typeof keccak256Bytes;
   beforeAll(async () => {
-    vi.stubGlobal('WebAssembly', undefined);
-    vi.resetModules();
-    try {
-      const fresh = await import('./keccak');
-      fresh.keccak256Bytes(new Uint8Array(1));
-      script = fresh.keccak256Bytes;
-    } finally {
-      vi.unstubAllGlobals();
-      vi.resetModules();
-    }
+    const fresh = await withoutWasm(
+      () => import('./keccak'),
+      (m) => m.keccak256Bytes(new Uint8Array(1)),
+    );
+    script = fresh.keccak256Bytes;
   });
 
   it('is Keccak-256 at every length around the first three block edges, for zeros, ones and mixed bytes', () => {
@@ -79,6 +75,16 @@ describe('keccak256Bytes without WebAssembly', () => {
     fc.assert(
       fc.property(fc.uint8Array({ maxLength: 1200 }), (data) => hex(script(data)) === hex(keccak_256(data))),
       { numRuns: 300 },
+    );
+  });
+
+  it('gives the module’s digests for arbitrary bytes', () => {
+    fc.assert(
+      fc.property(
+        fc.uint8Array({ maxLength: 700 }),
+        (data) => hex(script(data)) === hex(keccak256Bytes(data)),
+      ),
+      { numRuns: 200 },
     );
   });
 });

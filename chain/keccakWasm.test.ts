@@ -1,9 +1,8 @@
 import { keccak_256 } from '@noble/hashes/sha3.js';
-import * as fc from 'fast-check';
-import { readFileSync } from 'node:fs';
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { assembleKeccakWat, keccakBytesModule, keccakWat } from '../devtools/keccakWasm';
+import { KECCAK } from '../devtools/keccakWasm';
+import { committedModule } from '../devtools/wasmTesting';
 import { keccak256Bytes } from './keccak';
 import { KECCAK_WASM } from './keccakWasmBytes';
 import { wasmKeccak } from './keccakWasm';
@@ -12,12 +11,7 @@ const hex = (b: Uint8Array) => Buffer.from(b).toString('hex');
 
 describe('Keccak-256 in WebAssembly', () => {
   it('is built from the committed source, which its generator writes, and small', async () => {
-    const source = readFileSync('chain/keccak.wat', 'utf8');
-    expect(source).toBe(keccakWat());
-    const bytes = await assembleKeccakWat(source);
-    expect(keccakBytesModule(bytes)).toBe(
-      keccakBytesModule(Uint8Array.from(Buffer.from(KECCAK_WASM, 'base64'))),
-    );
+    const bytes = await committedModule(KECCAK, KECCAK_WASM);
     expect(bytes.length).toBeLessThan(4096);
   });
 
@@ -39,32 +33,5 @@ describe('Keccak-256 in WebAssembly', () => {
 
   it('leaves hashing to the script where the bytes do not compile', () => {
     expect(wasmKeccak('AAAA')).toBeUndefined();
-  });
-});
-
-describe('Keccak-256 without WebAssembly (Hermes)', () => {
-  let script: typeof keccak256Bytes;
-  beforeAll(async () => {
-    vi.stubGlobal('WebAssembly', undefined);
-    vi.resetModules();
-    try {
-      const fresh = await import('./keccak');
-      // The module is looked for on first use: the first hash must already find it gone.
-      fresh.keccak256Bytes(new Uint8Array(1));
-      script = fresh.keccak256Bytes;
-    } finally {
-      vi.unstubAllGlobals();
-      vi.resetModules();
-    }
-  });
-
-  it('gives the module’s digests for arbitrary bytes', () => {
-    fc.assert(
-      fc.property(
-        fc.uint8Array({ maxLength: 700 }),
-        (data) => hex(script(data)) === hex(keccak256Bytes(data)),
-      ),
-      { numRuns: 200 },
-    );
   });
 });

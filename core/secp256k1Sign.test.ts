@@ -4,6 +4,7 @@ import { bytesToHex, recoverAddress } from 'viem';
 import { privateKeyToAddress } from 'viem/accounts';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 
+import { withoutWasm } from '../devtools/wasmTesting';
 import { publicKeyFromTable, signDigest } from './secp256k1Sign';
 
 const N = secp256k1.CURVE.n;
@@ -100,16 +101,10 @@ describe('the base-point table', () => {
 describe('without WebAssembly (Hermes)', () => {
   let bigInts: typeof import('./secp256k1Sign');
   beforeAll(async () => {
-    vi.stubGlobal('WebAssembly', undefined);
-    vi.resetModules();
-    try {
-      bigInts = await import('./secp256k1Sign');
-      // The module is looked for on first use: the first signature must already find it gone.
-      bigInts.signDigest(word(1n), word(1n));
-    } finally {
-      vi.unstubAllGlobals();
-      vi.resetModules();
-    }
+    bigInts = await withoutWasm(
+      () => import('./secp256k1Sign'),
+      (m) => m.signDigest(word(1n), word(1n)),
+    );
   });
 
   it('signs as the module does, for edge and arbitrary keys and digests', () => {

@@ -1,14 +1,9 @@
 import { secp256k1 } from '@noble/curves/secp256k1';
 import * as fc from 'fast-check';
-import { readFileSync } from 'node:fs';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import {
-  assembleSecp256k1Wat,
-  secp256k1BytesModule,
-  secp256k1Wat,
-  subtrahendBias,
-} from '../devtools/secp256k1Wasm';
+import { SECP256K1, subtrahendBias } from '../devtools/secp256k1Wasm';
+import { committedModule, withWasmMemory } from '../devtools/wasmTesting';
 import { SECP256K1_WASM } from './secp256k1WasmBytes';
 import { wasmBaseSums } from './secp256k1Wasm';
 
@@ -40,12 +35,7 @@ function affine(m: NonNullable<ReturnType<typeof wasmBaseSums>>) {
 
 describe('secp256k1 sums in WebAssembly', () => {
   it('is built from the committed source, which its generator writes, and small', async () => {
-    const source = readFileSync('core/secp256k1.wat', 'utf8');
-    expect(source).toBe(secp256k1Wat());
-    const bytes = await assembleSecp256k1Wat(source);
-    expect(secp256k1BytesModule(bytes)).toBe(
-      secp256k1BytesModule(Uint8Array.from(Buffer.from(SECP256K1_WASM, 'base64'))),
-    );
+    const bytes = await committedModule(SECP256K1, SECP256K1_WASM);
     expect(bytes.length).toBeLessThan(8192);
   });
 
@@ -118,23 +108,11 @@ describe('secp256k1 sums in WebAssembly', () => {
 
 describe('secp256k1 sums in WebAssembly, after a product', () => {
   it('leave nothing of the digits or the point below the table', () => {
-    const Real = WebAssembly.Instance;
-    let memory: Uint8Array | undefined;
-    const spy = vi.spyOn(WebAssembly, 'Instance').mockImplementation(function (module, imports) {
-      const instance = new Real(module, imports);
-      memory = new Uint8Array((instance.exports.memory as WebAssembly.Memory).buffer);
-      return instance;
-    });
-    let m: ReturnType<typeof wasmBaseSums>;
-    try {
-      m = wasmBaseSums()!;
-    } finally {
-      spy.mockRestore();
-    }
+    const { made: m, memory } = withWasmMemory(() => wasmBaseSums()!);
     m.load(ENTRIES.map((e) => [e.x, e.y] as const));
     m.sum([1, -3, 8, 10]);
     affine(m);
     // The table starts at 64 KiB; all below it is work space.
-    expect(memory!.subarray(0, 65536).every((b) => b === 0)).toBe(true);
+    expect(new Uint8Array(memory.buffer, 0, 65536).every((b) => b === 0)).toBe(true);
   });
 });

@@ -1,9 +1,9 @@
 import * as fc from 'fast-check';
 import { createHmac } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
-import { assembleSha256Wat, sha256BytesModule, sha256Wat } from '../devtools/sha256Wasm';
+import { SHA256 } from '../devtools/sha256Wasm';
+import { committedModule, withoutWasm } from '../devtools/wasmTesting';
 import type { Hmac } from './hmacSha256';
 import { SHA256_WASM } from './sha256WasmBytes';
 import { wasmHmac } from './sha256Wasm';
@@ -21,12 +21,7 @@ const parts = fc.array(fc.uint8Array({ maxLength: 700 }), { maxLength: 4 });
 
 describe('HMAC-SHA-256 in WebAssembly', () => {
   it('is built from the committed source, which its generator writes, and small', async () => {
-    const source = readFileSync('core/sha256.wat', 'utf8');
-    expect(source).toBe(sha256Wat());
-    const bytes = await assembleSha256Wat(source);
-    expect(sha256BytesModule(bytes)).toBe(
-      sha256BytesModule(Uint8Array.from(Buffer.from(SHA256_WASM, 'base64'))),
-    );
+    const bytes = await committedModule(SHA256, SHA256_WASM);
     // Compiled synchronously, as the other modules are.
     expect(bytes.length).toBeLessThan(8192);
   });
@@ -70,17 +65,11 @@ describe('HMAC-SHA-256 in WebAssembly', () => {
 describe('HMAC-SHA-256 without WebAssembly (Hermes)', () => {
   let script: (key: Uint8Array) => Hmac;
   beforeAll(async () => {
-    vi.stubGlobal('WebAssembly', undefined);
-    vi.resetModules();
-    try {
-      const fresh = await import('./hmacSha256');
-      // The module is looked for on first use: the first MAC must already find it gone.
-      fresh.hmacSha256(new Uint8Array(1)).mac();
-      script = fresh.hmacSha256;
-    } finally {
-      vi.unstubAllGlobals();
-      vi.resetModules();
-    }
+    const fresh = await withoutWasm(
+      () => import('./hmacSha256'),
+      (m) => m.hmacSha256(new Uint8Array(1)).mac(),
+    );
+    script = fresh.hmacSha256;
   });
 
   it('gives node’s MACs from the script', () => {

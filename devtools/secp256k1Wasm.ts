@@ -1,9 +1,7 @@
 // Writes core/secp256k1.wat (arithmetic mod secp256k1's prime written out limb by limb, too
 // long to keep by hand) and assembles it into the bytes core/secp256k1WasmBytes.ts carries:
 // `npx tsx devtools/secp256k1Wasm.ts` from the repository's root (a test checks all three match).
-import { readFileSync, writeFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-import wabt from 'wabt';
+import { entryAt, range, runGenerator, sqnFn, touchFn, type WasmBuild } from './watParts';
 
 // Ten limbs of 26 bits, an i32 each in memory and an i64 while worked on: 40 bytes an element.
 // 2^260 = 2^36 + 0x3d10 (mod p), so a limb past the top folds back in as 0x3d10 times it in
@@ -11,7 +9,6 @@ import wabt from 'wabt';
 const N = 10;
 const MASK = (1 << 26) - 1;
 const FOLD = 0x3d10;
-const range = (n: number) => Array.from({ length: n }, (_, i) => i);
 const P = 2n ** 256n - 2n ** 32n - 977n;
 
 /**
@@ -154,34 +151,20 @@ const S = {
   zero: 600,
 };
 
-const touchFn = `  ;; A word of each cache line of the n entries listed, loaded in one sweep before the sum
+const ENTRIES = { list: L.list, table: L.table, stride: 80 };
+const touch = touchFn(
+  `  ;; A word of each cache line of the n entries listed, loaded in one sweep before the sum
   ;; waits on them one at a time: the first sum after other work found the table out of the
   ;; caches, each entry's miss waiting on the addition before it (as measured for the notes'
-  ;; sums of shielded/x25519.wat, whose first call after other work took twice its time).
-  (func $touch (param $n i32)
-    (local $i i32) (local $e i32) (local $at i32) (local $seen i32)
-    (block $done
-      (loop $next
-        (br_if $done (i32.ge_u (local.get $i) (local.get $n)))
-        (local.set $e (i32.load offset=${L.list} (i32.shl (local.get $i) (i32.const 2))))
-        (local.set $at (i32.add (i32.const ${L.table}) (i32.mul (i32.const 80)
-          (i32.sub (select (i32.sub (i32.const 0) (local.get $e)) (local.get $e) (i32.lt_s (local.get $e) (i32.const 0)))
-            (i32.const 1)))))
-        (local.set $seen (i32.or (local.get $seen) (i32.or (i32.load (local.get $at))
-          (i32.or (i32.load offset=64 (local.get $at)) (i32.load offset=76 (local.get $at))))))
-        (local.set $i (i32.add (local.get $i) (i32.const 1)))
-        (br $next)))
-    ;; kept, so that no engine drops the loads (the caller wipes it: which entries were
-    ;; loaded is as secret as the digits)
-    (i32.store (i32.const ${L.seen}) (local.get $seen))
-  )
-`;
+  ;; sums of shielded/x25519.wat, whose first call after other work took twice its time).`,
+  { ...ENTRIES, last: 76, seen: L.seen },
+);
 
 // The sum of the table entries listed at L.list (entry i as i + 1, its negative as −(i + 1),
 // the first one taken as it is): affine (x, y) at L.table + 80 i, the sum left in Jacobian
 // (X, Y, Z) at L.x, L.y, L.z. Mixed additions for a = 0 (madd-2007-bl without its
 // doublings of H and R): two entries of the same x make Z zero, which the caller checks.
-const sumFn = `${touchFn}  (func (export "basesum") (param $n i32)
+const sumFn = `${touch}  (func (export "basesum") (param $n i32)
     (local $i i32) (local $e i32) (local $at i32)
     (call $touch (local.get $n))
     (memory.fill (i32.const ${L.x}) (i32.const 0) (i32.const 120))
@@ -189,10 +172,7 @@ const sumFn = `${touchFn}  (func (export "basesum") (param $n i32)
     (block $done
       (loop $next
         (br_if $done (i32.ge_u (local.get $i) (local.get $n)))
-        (local.set $e (i32.load offset=${L.list} (i32.shl (local.get $i) (i32.const 2))))
-        (local.set $at (i32.add (i32.const ${L.table}) (i32.mul (i32.const 80)
-          (i32.sub (select (i32.sub (i32.const 0) (local.get $e)) (local.get $e) (i32.lt_s (local.get $e) (i32.const 0)))
-            (i32.const 1)))))
+${entryAt(ENTRIES)}
         ;; −(x, y) = (x, −y)
         (if (i32.lt_s (local.get $e) (i32.const 0))
           (then (call $sub (i32.const ${S.ny}) (i32.const ${S.zero}) (i32.add (local.get $at) (i32.const 40))))
@@ -228,16 +208,6 @@ const sumFn = `${touchFn}  (func (export "basesum") (param $n i32)
             (call $carry (i32.const ${L.y}) (i32.const ${L.y}))))
         (local.set $i (i32.add (local.get $i) (i32.const 1)))
         (br $next)))
-  )`;
-
-// o = a^(2^n) for n ≥ 1 (o may be a).
-const sqnFn = `  (func $sqn (param $o i32) (param $a i32) (param $n i32)
-    (call $sq (local.get $o) (local.get $a))
-    (block $done
-      (loop $more
-        (br_if $done (i32.le_u (local.tee $n (i32.sub (local.get $n) (i32.const 1))) (i32.const 0)))
-        (call $sq (local.get $o) (local.get $o))
-        (br $more)))
   )`;
 
 // The sum made affine: x = X/Z², y = Y/Z³ at L.x and L.y (below 2^261, not reduced), Z to
@@ -293,25 +263,13 @@ export function secp256k1Wat(): string {
   ].join('\n');
 }
 
-export async function assembleSecp256k1Wat(source = readFileSync(resolve('core/secp256k1.wat'), 'utf8')) {
-  const w = await wabt();
-  const mod = w.parseWat('secp256k1.wat', source, { bulk_memory: true });
-  mod.validate();
-  try {
-    return mod.toBinary({}).buffer;
-  } finally {
-    mod.destroy();
-  }
-}
+export const SECP256K1: WasmBuild = {
+  generator: 'devtools/secp256k1Wasm.ts',
+  wat: 'core/secp256k1.wat',
+  bytes: 'core/secp256k1WasmBytes.ts',
+  constant: 'SECP256K1_WASM',
+  features: { bulk_memory: true },
+  text: secp256k1Wat,
+};
 
-export const secp256k1BytesModule = (bytes: Uint8Array): string =>
-  '// Generated by devtools/secp256k1Wasm.ts from core/secp256k1.wat: do not edit.\n' +
-  `export const SECP256K1_WASM =\n  '${Buffer.from(bytes).toString('base64')}';\n`;
-
-if (process.argv[1]?.endsWith('secp256k1Wasm.ts')) {
-  writeFileSync(resolve('core/secp256k1.wat'), secp256k1Wat());
-  void assembleSecp256k1Wat().then((bytes) => {
-    writeFileSync(resolve('core/secp256k1WasmBytes.ts'), secp256k1BytesModule(bytes));
-    console.log(`secp256k1.wasm: ${bytes.length} bytes`);
-  });
-}
+runGenerator(SECP256K1);

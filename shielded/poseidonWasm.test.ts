@@ -3,7 +3,8 @@ import * as fc from 'fast-check';
 import * as lite from 'poseidon-lite';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 
-import { assemblePoseidonWat, bytesModule } from '../devtools/poseidonWasm';
+import { POSEIDON } from '../devtools/poseidonWasm';
+import { committedModule, withWasmMemory } from '../devtools/wasmTesting';
 import { DIVISION, FIELD_SIZE, poseidonWith } from './poseidon';
 import { POSEIDON_WASM } from './poseidonWasmBytes';
 import { wasmField, wasmPermuter } from './poseidonWasm';
@@ -19,8 +20,7 @@ const P = FIELD_SIZE;
 
 describe('poseidon in WebAssembly', () => {
   it('is built from the committed source, and small', async () => {
-    const bytes = await assemblePoseidonWat();
-    expect(bytesModule(bytes)).toBe(bytesModule(Uint8Array.from(Buffer.from(POSEIDON_WASM, 'base64'))));
+    const bytes = await committedModule(POSEIDON, POSEIDON_WASM);
     // It is compiled synchronously, on a page's main thread too: Chromium 156 does so with
     // 100 KB; an engine that refuses leaves the hashing to big integers (below).
     expect(bytes.length).toBeLessThan(8192);
@@ -66,19 +66,11 @@ describe('poseidon in WebAssembly', () => {
 });
 
 describe('poseidon in WebAssembly, after each call', () => {
-  const Real = WebAssembly.Instance;
-  let memory: WebAssembly.Memory | undefined;
-  const spy = vi.spyOn(WebAssembly, 'Instance').mockImplementation(function (module, imports) {
-    const instance = new Real(module, imports);
-    memory = instance.exports.memory as WebAssembly.Memory;
-    return instance;
-  });
-  const field = wasmField()!;
-  spy.mockRestore();
+  const { made: field, memory } = withWasmMemory(() => wasmField()!);
   // Below the tables (8 KiB), all is work space but the constants at 6144 to 6592.
   // (A view made now: the memory grows as the instances' tables come in.)
   const work = () => {
-    const bytes = new Uint8Array(memory!.buffer);
+    const bytes = new Uint8Array(memory.buffer);
     return [...bytes.subarray(0, 6144), ...bytes.subarray(6592, 8192)];
   };
 

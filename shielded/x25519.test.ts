@@ -4,6 +4,7 @@ import { ed25519, x25519 } from '@noble/curves/ed25519.js';
 import * as fc from 'fast-check';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
+import { withoutWasm } from '../devtools/wasmTesting';
 import {
   x25519Boxes,
   x25519PairsWithOwn,
@@ -358,16 +359,10 @@ describe('without WebAssembly (Hermes)', () => {
   };
   let bigInts: X;
   beforeAll(async () => {
-    vi.stubGlobal('WebAssembly', undefined);
-    vi.resetModules();
-    try {
-      bigInts = await import('./x25519');
-      // The module is made on first use: the first call must already find WebAssembly gone.
-      bigInts.x25519PublicKey(new Uint8Array(32));
-    } finally {
-      vi.unstubAllGlobals();
-      vi.resetModules();
-    }
+    bigInts = await withoutWasm(
+      () => import('./x25519'),
+      (m) => m.x25519PublicKey(new Uint8Array(32)),
+    );
   });
 
   const outcome = (f: () => Uint8Array) => {

@@ -1,9 +1,9 @@
 import { x25519 } from '@noble/curves/ed25519.js';
 import * as fc from 'fast-check';
-import { readFileSync } from 'node:fs';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { assembleX25519Wat, x25519BytesModule, x25519Wat } from '../devtools/x25519Wasm';
+import { committedModule, withWasmMemory } from '../devtools/wasmTesting';
+import { X25519 } from '../devtools/x25519Wasm';
 import { fromLE } from './fieldBytes';
 import { X25519_WASM } from './x25519WasmBytes';
 import { MAX_FRACTIONS, wasmCurve } from './x25519Wasm';
@@ -25,12 +25,7 @@ const clamp = (sk: Uint8Array) => {
 
 describe('X25519 in WebAssembly', () => {
   it('is built from the committed source, which its generator writes, and small', async () => {
-    const source = readFileSync('shielded/x25519.wat', 'utf8');
-    expect(source).toBe(x25519Wat());
-    const bytes = await assembleX25519Wat(source);
-    expect(x25519BytesModule(bytes)).toBe(
-      x25519BytesModule(Uint8Array.from(Buffer.from(X25519_WASM, 'base64'))),
-    );
+    const bytes = await committedModule(X25519, X25519_WASM);
     // Compiled synchronously, as Poseidon's module is.
     expect(bytes.length).toBeLessThan(8192);
   });
@@ -131,24 +126,8 @@ describe('X25519 in WebAssembly', () => {
   });
 });
 
-// The module made by `make`, with its memory, seen through the instance it is made from.
-function withMemory<T>(make: () => T): { made: T; memory: Uint8Array } {
-  const Real = WebAssembly.Instance;
-  let memory: Uint8Array | undefined;
-  const spy = vi.spyOn(WebAssembly, 'Instance').mockImplementation(function (module, imports) {
-    const instance = new Real(module, imports);
-    memory = new Uint8Array((instance.exports.memory as WebAssembly.Memory).buffer);
-    return instance;
-  });
-  try {
-    return { made: make(), memory: memory! };
-  } finally {
-    spy.mockRestore();
-  }
-}
-
 describe('X25519 in WebAssembly, after each call', () => {
-  const { made: m, memory } = withMemory(() => wasmCurve()!);
+  const { made: m, memory } = withWasmMemory(() => wasmCurve()!);
   // A table of any field elements: what is summed does not matter here, only what is left.
   m.load(Array.from({ length: 40 }, (_, i) => [BigInt(i + 2) ** 90n % P, BigInt(i + 3) ** 70n % P, 5n]));
   const key = clamp(new Uint8Array(32).fill(0x5a));
@@ -167,6 +146,6 @@ describe('X25519 in WebAssembly, after each call', () => {
   ])('leaves nothing of %s below the table', (_, call) => {
     call();
     // The table starts at 64 KiB; all below it is work space.
-    expect(memory.subarray(0, 65536).every((b) => b === 0)).toBe(true);
+    expect(new Uint8Array(memory.buffer, 0, 65536).every((b) => b === 0)).toBe(true);
   });
 });
