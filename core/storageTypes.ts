@@ -10,6 +10,8 @@ export interface DocumentStore {
 /** The secure key store that holds the bearer token. */
 export interface SecretStore {
   get(key: string): Promise<string | null>;
-  set(key: string, value: string): Promise<void>;
+  /** `stillWanted`, when given, is asked again just before the value is written: a store that
+   * takes time to prepare it (the browser seals it first) writes nothing once it says no. */
+  set(key: string, value: string, stillWanted?: () => boolean): Promise<void>;
   remove(key: string): Promise<void>;
 }

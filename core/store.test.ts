@@ -902,4 +902,20 @@ describe('one writer', () => {
     expect(secret.data.get(TOKEN_KEY)).toBe('t1');
     await expect(a.signOut()).rejects.toThrow('elsewhere');
   });
+
+  it('a token write that is sealing when charge goes elsewhere writes nothing', async () => {
+    const { secret, a, ca } = twoTabs();
+    await a.hydrate();
+    const setSecret = secret.set;
+    // As the browser's store does: the value is sealed first, then written if still wanted.
+    secret.set = (k, v, stillWanted) =>
+      new Promise((r) =>
+        setTimeout(() => (stillWanted && !stillWanted() ? r() : setSecret(k, v).then(r)), 10),
+      );
+    a.setState({ token: 'old-tab' });
+    await flush();
+    ca.set('elsewhere');
+    await new Promise((r) => setTimeout(r, 30));
+    expect(secret.data.has(TOKEN_KEY)).toBe(false);
+  });
 });

@@ -204,7 +204,9 @@ export function createStore(
   // A write still queued when charge goes to another tab is dropped with the rest.
   const writeToken = serialWriter(async (op) => {
     if (!inCharge()) return;
-    await (op.kind === 'set' ? stores.secret.set(TOKEN_KEY, op.value) : stores.secret.remove(TOKEN_KEY));
+    await (op.kind === 'set'
+      ? stores.secret.set(TOKEN_KEY, op.value, inCharge)
+      : stores.secret.remove(TOKEN_KEY));
   });
   const ignore = () => {};
   // Changes made so far; sign-out removes again when a change came in during its wait.

@@ -24,6 +24,20 @@ describe('sealedSecretStore', () => {
     expect(await vault.get('ovrin.token')).toBeNull();
   });
 
+  it('writes nothing when the writer loses its right while the value is sealed', async () => {
+    const key = await newVaultKey();
+    const back = plain();
+    const vault = sealedSecretStore(async () => key, back);
+    let wanted = true;
+    const writing = vault.set('ovrin.token', 'old-tab-token', () => wanted);
+    // Another tab takes charge while the engine seals.
+    wanted = false;
+    await writing;
+    expect(back.data.has('ovrin.token')).toBe(false);
+    await vault.set('ovrin.token', 'kept', () => true);
+    expect(await vault.get('ovrin.token')).toBe('kept');
+  });
+
   it('uses a key that cannot be exported', async () => {
     const key = await newVaultKey();
     await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow();

@@ -32,7 +32,7 @@ export function sealedSecretStore(getKey: () => Promise<CryptoKey>, backing: Pla
         return null;
       }
     },
-    async set(name, value) {
+    async set(name, value, stillWanted) {
       const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
       const sealed = new Uint8Array(
         await subtle.encrypt(
@@ -41,6 +41,8 @@ export function sealedSecretStore(getKey: () => Promise<CryptoKey>, backing: Pla
           new TextEncoder().encode(value),
         ),
       );
+      // Sealing waits on the engine: the writer may have lost its right to write meanwhile.
+      if (stillWanted && !stillWanted()) return;
       const out = new Uint8Array(12 + sealed.length);
       out.set(iv);
       out.set(sealed, 12);
