@@ -109,6 +109,7 @@ const tx = recordOf<Tx>(
     bridge: recordOf<NonNullable<Tx['bridge']>>({ chainId: finite }, { requestId: str, tx: str }),
     error: str,
     pos: index,
+    viaLink: bool,
   },
 );
 

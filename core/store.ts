@@ -55,6 +55,8 @@ export interface Tx {
   bridge?: { chainId: number; requestId?: string; tx?: string };
   error?: string;
   pos?: number;
+  /** The payee came in by a link: paying it again remembers it no more than the first time. */
+  viaLink?: boolean;
 }
 
 /** One remembered recipient. */

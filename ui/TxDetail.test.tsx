@@ -74,6 +74,25 @@ describe('TxDetail', () => {
     expect(Linking.openURL).toHaveBeenCalledWith(`${NETWORKS.mainnet.explorer}/tx/${hash}`);
   });
 
+  it('hands a retry of a payee that came by a link on as one, so it is remembered no more', () => {
+    show({
+      id: 'q3',
+      network: 'mainnet',
+      direction: 'out',
+      status: 'failed',
+      amount: '5',
+      counterparty: payee,
+      at: 0,
+      viaLink: true,
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    const { id } = (router.push as jest.Mock).mock.calls[0][0].params;
+    expect(reviewRequests.get(id)).toEqual({
+      params: { to: payee, toAddress: payee, amount: '5' },
+      fromLink: true,
+    });
+  });
+
   it('offers no retry for a failed row of the other network', () => {
     show(
       { id: 'q2', network: 'testnet', direction: 'out', status: 'failed', amount: '5', to: payee, at: 0 },

@@ -64,10 +64,11 @@ describe('the requests handed to the review screen', () => {
       await review.begin();
       expect(review.snapshot().state.k).toBe('done');
       const s = w.store.getState();
-      return { recents: s.recents.length, pins: Object.keys(s.pins) };
+      return { recents: s.recents.length, pins: Object.keys(s.pins), viaLink: s.activity[0]?.viaLink };
     };
-    expect(await paid(true)).toEqual({ recents: 0, pins: [] });
-    expect(await paid(false)).toEqual({ recents: 1, pins: [NOOR] });
+    // Its row says where the payee came from, so that "Try again" from it remembers no one either.
+    expect(await paid(true)).toEqual({ recents: 0, pins: [], viaLink: true });
+    expect(await paid(false)).toEqual({ recents: 1, pins: [NOOR], viaLink: undefined });
   });
 
   it("holds the notes of a link payee's private payment without the pin its settling would write", () => {

@@ -116,12 +116,14 @@ export function requestRefusal(params: ReviewParams): string | undefined {
 
 /**
  * What one payment asks of the services. A payee that came in by a link is remembered
- * nowhere: no recent, no pin, and no private-address pin once its private payment settles.
+ * nowhere: no recent, no pin, and no private-address pin once its private payment settles;
+ * its row says so, for a "Try again" from it.
  */
 export function depsFor(handed: HandedReview, deps: ReviewDeps): ReviewDeps {
   if (!handed.fromLink) return deps;
   return {
     ...deps,
+    upsertTx: (row) => deps.upsertTx({ ...row, viaLink: true }),
     rememberRecipient: () => {},
     holdNotes: (network, record) => {
       const { pin: _pin, ...held } = record;

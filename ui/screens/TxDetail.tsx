@@ -38,13 +38,16 @@ export default function TxDetail() {
   const rows = detailRows(row);
   const link = explorerLink(row, address);
   const retry = retryParams(row, network);
+  const viaLink = row.viaLink === true;
 
   function tryAgain() {
     // A second tap before the sheet has gone would go back past the screen beneath.
     if (leaving.current) return;
     leaving.current = true;
     router.back();
-    if (retry) router.push({ pathname: '/review', params: { id: reviewRequests.put({ params: retry }) } });
+    if (!retry) return;
+    const handed = viaLink ? { params: retry, fromLink: true } : { params: retry };
+    router.push({ pathname: '/review', params: { id: reviewRequests.put(handed) } });
   }
 
   return (
