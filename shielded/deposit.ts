@@ -4,21 +4,16 @@ import { type Address, type Hex, bytesToHex, zeroAddress } from 'viem';
 
 import type { Owner } from './keys';
 import { keccak256Bytes } from '../chain/keccak';
-import { fromHex, putWord, toHex } from './fieldBytes';
+import { fromHex, putWord } from './fieldBytes';
 import { poseidon } from './poseidon';
-import { extDataHashBytes } from './extDataBytes';
-import { commitment, sealNotesToSelf } from './note';
 import {
   type BuiltInput,
-  type BuiltOutput,
   type DummySeed,
   type ExternalValues,
   type Output,
   type PoolDomain,
   type Sealed,
   addDummies,
-  extDataOf,
-  publicAmount,
   randomDummySeed,
   seal,
   spendMessage,
@@ -60,28 +55,6 @@ export interface DepositParams {
   domain: PoolDomain;
 }
 
-// seal's outputs, commitments and external data for outputs that all go to the builder,
-// whose notes share their curve inversions (sealNotesToSelf).
-function sealToSelf(
-  nk: bigint,
-  outputs: readonly Output[],
-  blindingOf: (i: number) => bigint,
-  ext: ExternalValues,
-): Sealed {
-  const outs = outputs.map((o, i): BuiltOutput => {
-    const blinding = blindingOf(i);
-    return { ...o, blinding, commitment: commitment(o.amount, o.to.ownerKey, blinding) };
-  });
-  const notes = sealNotesToSelf(outs, nk, outputs[0].to.viewSk!);
-  const extData = extDataOf(ext, toHex(notes[0]) as Hex, toHex(notes[1]) as Hex);
-  return {
-    outs,
-    extData,
-    extDataHash: extDataHashBytes(extData, ext.domain, [notes[0], notes[1]]),
-    publicAmount: publicAmount(extData.extAmount, extData.fee),
-  };
-}
-
 // Buffers of the nonce and the digest, kept from call to call (nothing in them is secret): a
 // fresh array past 64 bytes lies outside the engine's heap, and measured in Chromium the
 // first deposit after other work waited microseconds for each.
@@ -101,12 +74,7 @@ export function buildDeposit(p: DepositParams): BuiltDeposit {
     deadline: p.deadline,
     domain: p.domain,
   };
-  const blindingOf = (i: number) => poseidon([nk, p.seed, i]);
-  // A deposit's outputs are the wallet's own notes, as signShield makes them.
-  const viewSk = p.outputs[0]?.to.viewSk;
-  const toSelf =
-    p.outputs.length === 2 && viewSk && p.outputs.every((o) => o.to.viewSk === viewSk && o.to.encPk);
-  const sealed = toSelf ? sealToSelf(nk, p.outputs, blindingOf, ext) : seal(nk, p.outputs, blindingOf, ext);
+  const sealed = seal(nk, p.outputs, (i) => poseidon([nk, p.seed, i]), ext);
   const words = NONCE_WORDS;
   putUint(words, 0, sealed.extDataHash, 'extDataHash');
   putUint(words, 32, sealed.outs[0].commitment, 'commitment');

@@ -8,15 +8,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 
 import { FIELD_SIZE } from './babyjub';
 import { owner, provingKeys, shieldedUser } from './keys';
-import {
-  commitment,
-  decryptNote,
-  encryptNote,
-  sealNotes,
-  sealNotesToSelf,
-  NULL_COMMITMENT,
-  nullifier,
-} from './note';
+import { commitment, decryptNote, encryptNote, sealNotes, NULL_COMMITMENT, nullifier } from './note';
 
 let circom: Awaited<ReturnType<typeof buildPoseidon>>;
 beforeAll(async () => {
@@ -115,6 +107,11 @@ describe('encrypted note', () => {
 
   it('is the same bytes, note for note, when the notes to oneself are sealed together', () => {
     const self = owner(provingKeys(builder));
+    const toSelf = (outputs: Parameters<typeof encryptNote>[0][]) =>
+      sealNotes(
+        outputs.map((output) => ({ output, encPk: self.encPk, ownViewSk: builder.viewSk })),
+        builder.nk,
+      );
     fc.assert(
       fc.property(
         fc.array(
@@ -130,7 +127,7 @@ describe('encrypted note', () => {
             blinding: b,
             commitment: commitment(amount, self.ownerKey, b),
           }));
-          const together = sealNotesToSelf(outputs, builder.nk, builder.viewSk).map(toNote);
+          const together = toSelf(outputs).map(toNote);
           expect(together).toEqual(outputs.map((o) => encryptNote(o, self.encPk, builder.nk)));
           together.forEach((n, i) =>
             expect(decryptNote(n, builder.viewSk)).toEqual({
@@ -142,7 +139,7 @@ describe('encrypted note', () => {
       ),
       { numRuns: 20 },
     );
-    expect(() => sealNotesToSelf([output(1n << 248n, 1n)], builder.nk, builder.viewSk)).toThrow();
+    expect(() => toSelf([output(1n << 248n, 1n)])).toThrow();
   });
 
   it('is the same bytes, note for note, when a payment’s notes to a payee and to oneself are sealed together', () => {

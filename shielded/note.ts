@@ -10,7 +10,7 @@ import { bytesBE, fromBE, fromHex, toHex } from './fieldBytes';
 import { poseidon } from './poseidon';
 import type { FieldInput } from './poseidon';
 import { hsalsa20, secretboxSeal } from './secretbox';
-import { x25519Boxes, x25519PairsWithOwn, x25519SharedSecret } from './x25519';
+import { x25519Boxes, x25519SharedSecret } from './x25519';
 
 /** "0x" and 270 hexadecimal digits; "0x" alone for an output to nobody. */
 export type EncryptedNote = string;
@@ -122,27 +122,6 @@ export function sealNotes(notes: readonly NoteToSeal[], nk: bigint): Uint8Array[
       ),
     );
     return notes.map((n, i) => sealNote(n.output, secrets[i].nonce, boxes[i].publicKey, boxes[i].shared));
-  } finally {
-    for (const s of secrets) wipe(s.ephSk);
-  }
-}
-
-/**
- * The notes of outputs to the builder itself, as bytes: each what encryptNote(output,
- * encPk, nk, ownViewSk) gives as hex, sooner: their curve products share one inversion.
- */
-export function sealNotesToSelf(
-  outputs: readonly NoteOutput[],
-  nk: bigint,
-  ownViewSk: Uint8Array,
-): Uint8Array[] {
-  const secrets = outputs.map((o) => noteSecrets(o, nk));
-  try {
-    const pairs = x25519PairsWithOwn(
-      secrets.map((s) => s.ephSk),
-      ownViewSk,
-    );
-    return outputs.map((o, i) => sealNote(o, secrets[i].nonce, pairs[i].publicKey, pairs[i].shared));
   } finally {
     for (const s of secrets) wipe(s.ephSk);
   }

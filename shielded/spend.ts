@@ -8,6 +8,7 @@ import { packSignature, signPoseidon, unpackSignature, verifyPoseidon } from './
 import { fromBE, toHex } from './fieldBytes';
 import type { Owner, ProvingKeys } from './keys';
 import { keccak256Bytes } from '../chain/keccak';
+import { extDataHashBytes } from './extDataBytes';
 import { LEVELS, commitment, nullifier, sealNotes } from './note';
 import { FIELD_SIZE, poseidon } from './poseidon';
 import { CIRCUITS } from './select';
@@ -165,12 +166,13 @@ export function seal(
     sealed.map((o) => ({ output: o, encPk: o.to.encPk!, ownViewSk: o.to.viewSk })),
     nk,
   );
-  const enc = outs.map((o) => (o.to.encPk ? (toHex(notes[sealed.indexOf(o)]) as Hex) : '0x'));
-  const extData = extDataOf(ext, enc[0], enc[1]);
+  const bytes = outs.map((o) => (o.to.encPk ? notes[sealed.indexOf(o)] : new Uint8Array(0)));
+  const extData = extDataOf(ext, toHex(bytes[0]) as Hex, toHex(bytes[1]) as Hex);
   return {
     outs,
     extData,
-    extDataHash: extDataHash(extData, ext.domain),
+    // Hashed from the notes' bytes, not through the generic ABI encoder: the same value.
+    extDataHash: extDataHashBytes(extData, ext.domain, [bytes[0], bytes[1]]),
     publicAmount: publicAmount(extData.extAmount, extData.fee),
   };
 }

@@ -5,13 +5,7 @@ import * as fc from 'fast-check';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { withoutWasm } from '../devtools/wasmTesting';
-import {
-  x25519Boxes,
-  x25519PairsWithOwn,
-  x25519PublicKey,
-  x25519SharedSecret,
-  x25519SharedSecretWithOwn,
-} from './x25519';
+import { x25519Boxes, x25519PublicKey, x25519SharedSecret, x25519SharedSecretWithOwn } from './x25519';
 
 const hex = (b: Uint8Array) => Buffer.from(b).toString('hex');
 
@@ -237,7 +231,11 @@ describe('x25519SharedSecretWithOwn', () => {
   });
 });
 
-describe('x25519PairsWithOwn', () => {
+// Notes to oneself: each key's pair with the own key, one inversion for all.
+describe('x25519Boxes with the own secret key', () => {
+  const x25519PairsWithOwn = (sks: Uint8Array[], own: Uint8Array) =>
+    x25519Boxes(sks.map((secretKey) => ({ secretKey, ownSecretKey: own })));
+
   it('is each key’s public key and shared secret with the own key, for any keys', () => {
     fc.assert(
       fc.property(
@@ -352,7 +350,6 @@ describe('without WebAssembly (Hermes)', () => {
   type X = typeof import('./x25519');
   const here: X = {
     x25519Boxes,
-    x25519PairsWithOwn,
     x25519PublicKey,
     x25519SharedSecret,
     x25519SharedSecretWithOwn,

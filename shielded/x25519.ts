@@ -469,15 +469,3 @@ function boxesInModule(m: CurveModule, requests: readonly BoxRequest[]) {
     if (kept > 0) m.finish(kept);
   }
 }
-
-/**
- * For each 32-byte secret key, its public key and its shared secret with the public key
- * of `ownSecretKey`: x25519PublicKey and x25519SharedSecretWithOwn of it, with one
- * inversion for all of them. For the notes of a transaction to self.
- */
-export function x25519PairsWithOwn(
-  secretKeys: readonly Uint8Array[],
-  ownSecretKey: Uint8Array,
-): { publicKey: Uint8Array; shared: Uint8Array }[] {
-  return x25519Boxes(secretKeys.map((secretKey) => ({ secretKey, ownSecretKey })));
-}
