@@ -163,6 +163,16 @@ export async function shot(page: Page, name: string, state: string): Promise<voi
   mkdirSync(SHOTS_DIR, { recursive: true });
   // Let fonts and the last frame settle so the picture shows what a user sees.
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  // A sheet still sliding in would be drawn half way: running transitions end first (the
+  // endless ones, a spinner say, are left to run).
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ).then(() => undefined),
+  );
   await page.waitForTimeout(150);
   await page.screenshot({ path: resolve(SHOTS_DIR, `${name}-${state}.png`) });
 }
